@@ -1,0 +1,30 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings. Read here at build time only; the app itself reads them through
+// src/platform/build-settings.ts and never looks at the environment while running.
+const env = (name: string, fallback: string): string => process.env[name] ?? fallback;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Nimbra',
+  slug: 'nimbra',
+  version: '1.0.0',
+  orientation: 'default',
+  userInterfaceStyle: 'automatic',
+  scheme: 'nimbra',
+  ios: { bundleIdentifier: 'com.holmbrevik.nimbra', supportsTablet: true },
+  android: { package: 'com.holmbrevik.nimbra' },
+  web: { bundler: 'metro', output: 'single', name: 'Nimbra', shortName: 'Nimbra', lang: 'en-US' },
+  extra: {
+    databaseUrl: env('NIMBRA_DATABASE_URL', ''),
+    analyticsUrl: env('NIMBRA_ANALYTICS_URL', ''),
+    crashUrl: env('NIMBRA_CRASH_URL', ''),
+    feedbackUrl: env('NIMBRA_FEEDBACK_URL', ''),
+    feedbackProjectId: env('NIMBRA_FEEDBACK_PROJECT_ID', 'nimbra-app0001'),
+    feedbackSecret: env('NIMBRA_FEEDBACK_SECRET', 'k3v9q2m7x4p8w1z6r5t0y2u8i3o7a9s4d6f1g5h0j2l8c3b7'),
+    shareLink: env('NIMBRA_SHARE_LINK', 'https://nimbra.holmbrevik.com/share'),
+    appStoreId: env('NIMBRA_APP_STORE_ID', '1530000000'),
+    androidPackage: 'com.holmbrevik.nimbra',
+    appVersion: '1.0.0',
+  },
+});

@@ -1,0 +1,31 @@
+const esModules = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@react-navigation/.*',
+  'react-native-paper',
+  'react-native-vector-icons',
+  '@shopify/flash-list',
+  'react-native-reanimated-carousel',
+  'react-native-worklets',
+].join('|');
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns: [`node_modules/(?!(${esModules}))`],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '^.+\\.tsx?$': 'babel-jest' },
+    },
+  ],
+};

@@ -1,0 +1,4 @@
+// Every native-module mock of the app's tests lives here, and only here.
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);

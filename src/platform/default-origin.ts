@@ -1,0 +1,4 @@
+/** Native builds have no page to take an address from: the database address must be set. */
+export function defaultOrigin(): string | null {
+  return null;
+}

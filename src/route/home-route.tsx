@@ -1,0 +1,11 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+
+// Placeholder screen until this route is built.
+export function HomeRoute() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>HomeRoute</Text>
+    </View>
+  );
+}

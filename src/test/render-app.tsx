@@ -1,0 +1,31 @@
+import { render, type RenderResult } from '@testing-library/react-native';
+import React from 'react';
+
+import { App } from '../app';
+import { InjectionProvider, appRegistrations } from '../app-injection';
+import type { Registration } from '../controller/util/injection-scope';
+import type { RootStackParamList, RouteName } from '../route/route-params';
+
+export interface RenderAppOptions<R extends RouteName> {
+  /** Registrations replacing the app's own of the same type (controllers over fakes). */
+  overrides?: Registration<unknown>[];
+  /** The route to open on top of "/" (the home screen stays below it, as in the app). */
+  route?: R;
+  params?: RootStackParamList[R];
+}
+
+/** Mounts the whole frame inside the object graph, as start-up does, on the given route. */
+export async function renderApp<R extends RouteName = '/'>(
+  options: RenderAppOptions<R> = {},
+): Promise<RenderResult> {
+  const { overrides = [], route, params } = options;
+  const registrations = () =>
+    appRegistrations().map((reg) => overrides.find((o) => o.type === reg.type) ?? reg);
+  const routes: { name: RouteName; params?: object }[] = [{ name: '/' }];
+  if (route && route !== '/') routes.push({ name: route, params: params as object | undefined });
+  return render(
+    <InjectionProvider registrations={registrations}>
+      <App initialState={{ index: routes.length - 1, routes }} />
+    </InjectionProvider>,
+  );
+}
