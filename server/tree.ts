@@ -1,0 +1,208 @@
+// The JSON tree held by the database, and the pure operations on it.
+//
+// Inside the server a node is a leaf (string, number, boolean) or an object of
+// children; arrays are stored as objects keyed "0", "1", ... and nulls and empty
+// objects never appear (a node with no children is absent). Rendering turns
+// index-keyed objects back into arrays for readers.
+
+export type TreeValue = string | number | boolean | TreeObject;
+export interface TreeObject {
+  readonly [key: string]: TreeValue;
+}
+
+export type Json = null | string | number | boolean | Json[] | { [key: string]: Json };
+
+/** A fault in the caller's input: answered with 400. */
+export class TreeInputError extends Error {
+  readonly statusCode = 400;
+}
+
+export const MAX_KEY_BYTES = 768;
+/** Path segments plus nesting of the value, as the hosted databases allow. */
+export const MAX_DEPTH = 32;
+
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN_KEY_CHARS = /[.$#[\]/\u0000-\u001f\u007f]/;
+
+export function checkKey(key: string): void {
+  if (key.length === 0) throw new TreeInputError('Invalid key: keys must not be empty');
+  if (FORBIDDEN_KEY_CHARS.test(key)) {
+    throw new TreeInputError(
+      `Invalid key ${JSON.stringify(key)}: keys must not contain ".", "$", "#", "[", "]", "/" or control characters`,
+    );
+  }
+  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) {
+    throw new TreeInputError(`Invalid key: keys are at most ${MAX_KEY_BYTES} bytes of UTF-8`);
+  }
+}
+
+/**
+ * Splits the raw (still percent-encoded) path of a request, without its ".json"
+ * suffix, into checked keys. Decoding each segment on its own keeps an encoded
+ * "/" inside a key from becoming a path separator.
+ */
+export function parsePath(rawPath: string): string[] {
+  const keys: string[] = [];
+  for (const segment of rawPath.split('/')) {
+    if (segment === '') continue;
+    let key: string;
+    try {
+      key = decodeURIComponent(segment);
+    } catch {
+      throw new TreeInputError('Invalid path: bad percent-encoding');
+    }
+    checkKey(key);
+    keys.push(key);
+  }
+  if (keys.length > MAX_DEPTH) throw new TreeInputError(`Invalid path: deeper than ${MAX_DEPTH} levels`);
+  return keys;
+}
+
+export function formatPath(keys: readonly string[]): string {
+  return '/' + keys.join('/');
+}
+
+/**
+ * Checks a parsed JSON value and turns it into the stored form. `depth` is the
+ * depth at which the value will sit. Returns null for a value that stores
+ * nothing (null, an empty object or array, or one holding only such values).
+ */
+export function normalize(value: unknown, depth = 0): TreeValue | null {
+  if (value === null || value === undefined) return null;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw new TreeInputError('Invalid data: numbers must be finite');
+      return value;
+    case 'object':
+      break;
+    default:
+      throw new TreeInputError('Invalid data: not a JSON value');
+  }
+  if (depth >= MAX_DEPTH) throw new TreeInputError(`Invalid data: nested deeper than ${MAX_DEPTH} levels`);
+  const out = emptyObject<TreeValue>();
+  let any = false;
+  if (Array.isArray(value)) {
+    value.forEach((item: unknown, index) => {
+      const child = normalize(item, depth + 1);
+      if (child !== null) {
+        out[String(index)] = child;
+        any = true;
+      }
+    });
+  } else {
+    for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+      checkKey(key);
+      const child = normalize(item, depth + 1);
+      if (child !== null) {
+        out[key] = child;
+        any = true;
+      }
+    }
+  }
+  return any ? out : null;
+}
+
+/** Without a prototype, so that a key such as "__proto__" is just a key. */
+function emptyObject<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
+export function isObject(value: TreeValue | null | undefined): value is TreeObject {
+  return typeof value === 'object' && value !== null;
+}
+
+export function getAt(root: TreeValue | null, keys: readonly string[]): TreeValue | null {
+  let node: TreeValue | null = root;
+  for (const key of keys) {
+    if (!isObject(node)) return null;
+    node = Object.prototype.hasOwnProperty.call(node, key) ? (node[key] ?? null) : null;
+  }
+  return node;
+}
+
+/**
+ * A new tree with `value` at `keys` (null removes), sharing every untouched
+ * subtree with the old one. Parents left without children disappear.
+ */
+export function setAt(root: TreeValue | null, keys: readonly string[], value: TreeValue | null): TreeValue | null {
+  if (keys.length === 0) return value;
+  const [key, ...rest] = keys as [string, ...string[]];
+  const node = isObject(root) ? root : null;
+  const current = node !== null && Object.prototype.hasOwnProperty.call(node, key) ? (node[key] ?? null) : null;
+  const child = setAt(current, rest, value);
+  if (child === current) return root;
+  const out = Object.assign(emptyObject<TreeValue>(), node);
+  if (child === null) delete out[key];
+  else out[key] = child;
+  return Object.keys(out).length === 0 ? null : out;
+}
+
+/** Merges children into the node at `keys`; a null child is removed. */
+export function mergeAt(
+  root: TreeValue | null,
+  keys: readonly string[],
+  children: ReadonlyMap<string, TreeValue | null>,
+): TreeValue | null {
+  let next = root;
+  for (const [key, value] of children) next = setAt(next, [...keys, key], value);
+  return next;
+}
+
+const INDEX_KEY = /^(0|[1-9][0-9]{0,8})$/;
+
+/**
+ * The value readers see: an object whose keys are all array indices, with more
+ * than half of the positions up to the largest one filled, reads as an array
+ * with null in the empty positions.
+ */
+export function render(value: TreeValue | null): Json {
+  if (!isObject(value)) return value;
+  const keys = Object.keys(value);
+  let max = -1;
+  let asArray = true;
+  for (const key of keys) {
+    if (!INDEX_KEY.test(key)) {
+      asArray = false;
+      break;
+    }
+    max = Math.max(max, Number(key));
+  }
+  if (asArray && keys.length * 2 > max + 1) {
+    const list: Json[] = new Array<Json>(max + 1).fill(null);
+    for (const key of keys) list[Number(key)] = render(value[key] ?? null);
+    return list;
+  }
+  const out = emptyObject<Json>();
+  for (const key of keys) out[key] = render(value[key] ?? null);
+  return out;
+}
+
+export function deepEqual(a: TreeValue | null, b: TreeValue | null): boolean {
+  if (a === b) return true;
+  if (!isObject(a) || !isObject(b)) return false;
+  const aKeys = Object.keys(a);
+  if (aKeys.length !== Object.keys(b).length) return false;
+  for (const key of aKeys) {
+    if (!Object.prototype.hasOwnProperty.call(b, key)) return false;
+    if (!deepEqual(a[key] ?? null, b[key] ?? null)) return false;
+  }
+  return true;
+}
+
+/** Every string leaf passed through `map`; untouched subtrees are shared. */
+export function mapStrings(value: TreeValue | null, map: (text: string) => string): TreeValue | null {
+  if (typeof value === 'string') return map(value);
+  if (!isObject(value)) return value;
+  let out: Record<string, TreeValue> | null = null;
+  for (const [key, child] of Object.entries(value)) {
+    const next = mapStrings(child, map);
+    if (next !== child) {
+      out ??= Object.assign(emptyObject<TreeValue>(), value);
+      if (next !== null) out[key] = next;
+    }
+  }
+  return out ?? value;
+}
