@@ -25,7 +25,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      transform: { '^.+\\.(tsx?|js)$': 'babel-jest' },
+      // @fastify/static needs content-disposition, which ships only as an ES module.
+      transformIgnorePatterns: ['node_modules/(?!content-disposition/)'],
     },
   ],
 };

@@ -122,6 +122,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const app = Fastify({
     bodyLimit: maxBodyBytes,
     forceCloseConnections: true,
+    frameworkErrors: (error, _request, reply) => {
+      reply.code(error.statusCode ?? 400).send({ error: error.message });
+    },
     logger:
       opts.log === true
         ? {

@@ -1,0 +1,313 @@
+import { promises as fs } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+import {
+  EventStreamReader,
+  makeTempDir,
+  put,
+  rawRequest,
+  startTestServer,
+  TestServer,
+  writeHeaders,
+} from './test-support';
+
+let server: TestServer;
+const streams: EventStreamReader[] = [];
+
+async function watch(nodePath: string): Promise<EventStreamReader> {
+  const reader = await EventStreamReader.open(server.url, nodePath);
+  streams.push(reader);
+  return reader;
+}
+
+afterEach(async () => {
+  for (const reader of streams.splice(0)) reader.close();
+  await server?.close();
+});
+
+describe('reading and writing', () => {
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+
+  test('an empty data folder is seeded with the catalogue at the server origin; lists read back as lists', async () => {
+    const response = await fetch(`${server.url}/categories-2.json`);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    const categories = (await response.json()) as { content?: { path: string }[] }[];
+    expect(Array.isArray(categories)).toBe(true);
+    expect(categories[0]?.content?.[0]?.path).toBe(`${server.url}/media/v1.mp4`);
+    expect(await (await fetch(`${server.url}/categories-2/0/content/0/labels.json`)).json()).toEqual({
+      calm: 1,
+      fast: 0.5,
+    });
+  });
+
+  test('an absent node reads as null, and a string node as a JSON string', async () => {
+    expect(await (await fetch(`${server.url}/nothing/here.json`)).text()).toBe('null');
+    expect(await (await fetch(`${server.url}/min-version/ios.json`)).text()).toBe('"1.0.0"');
+  });
+
+  test('PUT, PATCH and DELETE answer the written value and change what is read', async () => {
+    expect(await put(server, '/a/b.json', { c: 1, d: [true, null, 'x'], e: null })).toEqual({
+      status: 200,
+      body: { c: 1, d: [true, null, 'x'] },
+    });
+    const patch = await fetch(`${server.url}/a/b.json`, {
+      method: 'PATCH',
+      headers: writeHeaders(),
+      body: JSON.stringify({ c: null, f: 'new' }),
+    });
+    expect(await patch.json()).toEqual({ c: null, f: 'new' });
+    expect(await (await fetch(`${server.url}/a.json`)).json()).toEqual({ b: { d: [true, null, 'x'], f: 'new' } });
+    const deleted = await fetch(`${server.url}/a/b/d.json`, { method: 'DELETE', headers: writeHeaders() });
+    expect([deleted.status, await deleted.text()]).toEqual([200, 'null']);
+    expect(await (await fetch(`${server.url}/a.json`)).json()).toEqual({ b: { f: 'new' } });
+  });
+
+  test('a body without a content type is read as JSON', async () => {
+    const response = await rawRequest(server.url, '/plain.json', {
+      method: 'PUT',
+      headers: { authorization: 'Bearer test-token' },
+      body: '{"x":1}',
+    });
+    expect([response.status, response.text]).toEqual([200, '{"x":1}']);
+  });
+});
+
+describe('authorisation', () => {
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+
+  test.each([
+    ['no token', {}, '/guarded.json'],
+    ['a wrong bearer token', { authorization: 'Bearer wrong' }, '/guarded.json'],
+    ['a token that is a prefix of the right one', { authorization: 'Bearer test' }, '/guarded.json'],
+    ['a wrong query token', {}, '/guarded.json?auth=wrong'],
+    ['a non-bearer scheme', { authorization: 'Basic test-token' }, '/guarded.json'],
+  ])('%s: 401 and nothing changed', async (_name, headers: Record<string, string>, nodePath) => {
+    for (const method of ['PUT', 'PATCH', 'DELETE']) {
+      const response = await fetch(`${server.url}${nodePath}`, { method, headers, body: '{"x":1}' });
+      expect(response.status).toBe(401);
+      expect(await response.json()).toEqual({ error: expect.stringMatching(/token/) });
+    }
+    expect(await (await fetch(`${server.url}/guarded.json`)).json()).toBeNull();
+  });
+
+  test('the token in the query is accepted', async () => {
+    const response = await fetch(`${server.url}/guarded.json?auth=test-token`, { method: 'PUT', body: '7' });
+    expect(response.status).toBe(200);
+    expect(await (await fetch(`${server.url}/guarded.json`)).json()).toBe(7);
+  });
+});
+
+describe('refused input', () => {
+  beforeEach(async () => {
+    server = await startTestServer({ maxBodyBytes: 4096 });
+  });
+
+  test.each([
+    ['a dot in a path key', 'PUT', '/a.b/c.json', '1'],
+    ['a dollar in a path key', 'GET', '/a$b.json', undefined],
+    ['an encoded slash in a path key', 'PUT', '/a%2Fb.json', '1'],
+    ['a control character in a path key', 'GET', '/a%01b.json', undefined],
+    ['broken percent-encoding', 'GET', '/a%E0%A4%A.json', undefined],
+    ['a key longer than 768 bytes', 'PUT', `/${'k'.repeat(769)}.json`, '1'],
+    ['a bad key inside the body', 'PUT', '/ok.json', '{"good":{"bad#key":1}}'],
+    ['a bad key in a patch', 'PATCH', '/ok.json', '{"bad[":1}'],
+    ['a body that is not JSON', 'PUT', '/ok.json', '{"unclosed":'],
+    ['a PUT without a body', 'PUT', '/ok.json', undefined],
+    ['a patch that is not an object', 'PATCH', '/ok.json', '[1,2]'],
+    ['nesting past 32 levels', 'PUT', '/ok.json', '['.repeat(40) + ']'.repeat(40)],
+  ])('%s: 400 with a JSON error', async (_name, method, nodePath, body) => {
+    const response = await rawRequest(server.url, nodePath, {
+      method,
+      headers: { authorization: 'Bearer test-token', 'content-type': 'application/json' },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect(JSON.parse(response.text)).toEqual({ error: expect.any(String) });
+    expect(await (await fetch(`${server.url}/ok.json`)).json()).toBeNull();
+  });
+
+  test('a body over the limit: 413 and nothing changed', async () => {
+    const response = await fetch(`${server.url}/big.json`, {
+      method: 'PUT',
+      headers: writeHeaders(),
+      body: JSON.stringify('x'.repeat(5000)),
+    });
+    expect(response.status).toBe(413);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+    expect(await (await fetch(`${server.url}/big.json`)).json()).toBeNull();
+  });
+});
+
+describe('event streams', () => {
+  beforeEach(async () => {
+    server = await startTestServer({ keepAliveMs: 60, maxStreams: 3 });
+  });
+
+  test('headers keep the stream uncompressed and unbuffered, and the first event is the whole value', async () => {
+    const reader = await watch('/min-version.json');
+    expect(reader.status).toBe(200);
+    expect(reader.headers['content-type']).toMatch(/^text\/event-stream/);
+    expect(reader.headers['cache-control']).toMatch(/no-cache/);
+    expect(reader.headers['x-accel-buffering']).toBe('no');
+    expect(reader.headers['content-encoding']).toBeUndefined();
+    expect(reader.headers['access-control-allow-origin']).toBe('*');
+    expect(await reader.next()).toEqual({ event: 'put', data: { path: '/', data: { android: '1.0.0', ios: '1.0.0' } } });
+  });
+
+  test('an absent node streams null first, then its value once written', async () => {
+    const reader = await watch('/later.json');
+    expect(await reader.next()).toEqual({ event: 'put', data: { path: '/', data: null } });
+    await put(server, '/later.json', { a: 1 });
+    expect(await reader.nextData()).toEqual({ event: 'put', data: { path: '/', data: { a: 1 } } });
+  });
+
+  test('keep-alive events come at the set interval with null data', async () => {
+    const reader = await watch('/.json');
+    await reader.next();
+    expect(await reader.next(1000)).toEqual({ event: 'keep-alive', data: null });
+    expect(await reader.next(1000)).toEqual({ event: 'keep-alive', data: null });
+  });
+
+  test('writes at, below and above the watched node arrive relative to it, deletes as null', async () => {
+    const reader = await watch('/categories-2/0.json');
+    await reader.next();
+    await put(server, '/categories-2/0/name.json', 'Sea');
+    await fetch(`${server.url}/categories-2/0/content/0.json`, {
+      method: 'PATCH',
+      headers: writeHeaders(),
+      body: JSON.stringify({ uhd: true, labels: null }),
+    });
+    await fetch(`${server.url}/categories-2/0/content/0/thumbPath.json`, { method: 'DELETE', headers: writeHeaders() });
+    await put(server, '/categories-2/0.json', { name: 'Whole', visible: true });
+    await put(server, '/categories-2.json', [{ name: 'Above', visible: true }]);
+    expect(await reader.drain()).toEqual([
+      { event: 'put', data: { path: '/name', data: 'Sea' } },
+      { event: 'patch', data: { path: '/content/0', data: { uhd: true, labels: null } } },
+      { event: 'put', data: { path: '/content/0/thumbPath', data: null } },
+      { event: 'put', data: { path: '/', data: { name: 'Whole', visible: true } } },
+      { event: 'put', data: { path: '/', data: { name: 'Above', visible: true } } },
+    ]);
+  });
+
+  test('a write above the watched node that leaves it unchanged sends nothing; an unrelated write neither', async () => {
+    const reader = await watch('/min-version.json');
+    await reader.next();
+    await fetch(`${server.url}/.json`, {
+      method: 'PATCH',
+      headers: writeHeaders(),
+      body: JSON.stringify({ 'min-version': { android: '1.0.0', ios: '1.0.0' }, other: 1 }),
+    });
+    await put(server, '/categories-2/0/name.json', 'Elsewhere');
+    await fetch(`${server.url}/.json`, {
+      method: 'PATCH',
+      headers: writeHeaders(),
+      body: JSON.stringify({ 'min-version': { android: '2.0.0' } }),
+    });
+    await fetch(`${server.url}/.json`, { method: 'DELETE', headers: writeHeaders() });
+    expect(await reader.drain()).toEqual([
+      { event: 'put', data: { path: '/', data: { android: '2.0.0' } } },
+      { event: 'put', data: { path: '/', data: null } },
+    ]);
+  });
+
+  test('every stream sees every write, in commit order, even when writes overlap', async () => {
+    const a = await watch('/race.json');
+    const b = await watch('/.json');
+    await Promise.all([a.next(), b.next()]);
+    const writes = Array.from({ length: 20 }, (_, i) => put(server, '/race/n.json', i));
+    const answers = await Promise.all(writes);
+    expect(answers.every((answer) => answer.status === 200)).toBe(true);
+    const seenA = (await a.drain()).map((event) => (event.data as { data: unknown }).data);
+    const seenB = (await b.drain()).map((event) => (event.data as { data: unknown }).data);
+    expect(seenA).toEqual(seenB);
+    expect(seenA).toHaveLength(20);
+    expect(await (await fetch(`${server.url}/race/n.json`)).json()).toBe(seenA[19]);
+  });
+
+  test('past the stream cap: 503; a closed stream frees its place', async () => {
+    const open = [await watch('/a.json'), await watch('/b.json'), await watch('/c.json')];
+    await Promise.all(open.map((reader) => reader.next()));
+    const refused = await rawRequest(server.url, '/d.json', { headers: { accept: 'text/event-stream' } });
+    expect(refused.status).toBe(503);
+    expect(JSON.parse(refused.text)).toEqual({ error: expect.any(String) });
+    open[0]?.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const admitted = await watch('/d.json');
+    expect(await admitted.next()).toEqual({ event: 'put', data: { path: '/', data: null } });
+  });
+});
+
+describe('slow readers', () => {
+  beforeEach(async () => {
+    server = await startTestServer({ maxStreamBufferBytes: 256 * 1024, maxBodyBytes: 2 * 1024 * 1024 });
+  });
+
+  test('a reader that stops reading is dropped while the others get every event', async () => {
+    const { hostname, port } = new URL(server.url);
+    const slow = net.connect(Number(port), hostname);
+    slow.write(`GET /big.json HTTP/1.1\r\nHost: ${hostname}\r\nAccept: text/event-stream\r\n\r\n`);
+    await new Promise((resolve) => slow.once('data', resolve));
+    slow.pause();
+    let slowClosed = false;
+    slow.on('close', () => (slowClosed = true));
+    slow.on('error', () => undefined);
+
+    const fast = await watch('/big.json');
+    await fast.next();
+    const writes = 40;
+    const value = 'v'.repeat(1024 * 1024);
+    for (let i = 0; i < writes; i += 1) {
+      expect((await put(server, '/big.json', `${i}${value}`)).status).toBe(200);
+      expect(((await fast.nextData()).data as { data: string }).data.startsWith(`${i}v`)).toBe(true);
+    }
+    // Reading again, the slow reader finds its connection cut before the last event.
+    let received = 0;
+    slow.on('data', (chunk: Buffer) => (received += chunk.length));
+    slow.resume();
+    await new Promise<void>((resolve) => (slowClosed ? resolve() : slow.once('close', () => resolve())));
+    expect(received).toBeLessThan(writes * value.length);
+  }, 30_000);
+});
+
+describe('the web app', () => {
+  test('app paths fall back to index.html, files are served, other prefixes are not', async () => {
+    const webDir = path.join(await makeTempDir(), 'dist');
+    await fs.mkdir(path.join(webDir, 'assets'), { recursive: true });
+    await fs.writeFile(path.join(webDir, 'index.html'), '<html>app</html>');
+    await fs.writeFile(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
+    server = await startTestServer({ webDir });
+    const cases: [string, number, string | null][] = [
+      ['/', 200, '<html>app</html>'],
+      ['/preferences', 200, '<html>app</html>'],
+      ['/filter/deep', 200, '<html>app</html>'],
+      ['/assets/app.js', 200, 'console.log(1)'],
+      ['/assets/missing.js', 404, null],
+      ['/media', 404, null],
+      ['/_/unknown', 404, null],
+      ['/missing.json', 200, 'null'],
+      // Climbing out is normalised away: the app page, never the file outside.
+      ['/../../etc/passwd', 200, '<html>app</html>'],
+      ['/..%2f..%2fetc%2fpasswd', 200, '<html>app</html>'],
+      ['/assets/..%2f..%2f..%2fetc%2fhostname', 200, '<html>app</html>'],
+      ['/..%2f..%2fetc%2fos-release.txt', 404, null],
+    ];
+    for (const [nodePath, status, body] of cases) {
+      const response = await rawRequest(server.url, nodePath);
+      expect([nodePath, response.status]).toEqual([nodePath, status]);
+      if (body !== null) expect(response.text).toBe(body);
+    }
+    expect((await rawRequest(server.url, '/')).headers['cache-control']).toBe('no-cache');
+  });
+
+  test('without a web build, / says how to make one', async () => {
+    server = await startTestServer();
+    const response = await fetch(server.url + '/');
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('npm run build:web');
+  });
+});
