@@ -1,3 +1,5 @@
+import { openPreferenceStore, type PreferenceStore } from '../platform/preference-store';
+import { log } from '../util/log';
 import { DisposableChangeNotifier } from './util/disposable-change-notifier';
 
 export enum AppThemeMode {
@@ -6,7 +8,45 @@ export enum AppThemeMode {
   dark = 2,
 }
 
-// Being built: the "DARK_MODE" watch arrives with the preference store.
+export const DARK_MODE_KEY = 'DARK_MODE';
+
+const MODES: readonly AppThemeMode[] = [AppThemeMode.system, AppThemeMode.light, AppThemeMode.dark];
+
+/**
+ * The theme choice. Values flow one way: `setTheme` writes the store, and the mode changes only
+ * when the watch on "DARK_MODE" brings the value back.
+ */
 export class ThemeController extends DisposableChangeNotifier {
   themeMode: AppThemeMode = AppThemeMode.system;
+  private readonly store: Promise<PreferenceStore>;
+
+  constructor(openStore: () => Promise<PreferenceStore> = openPreferenceStore) {
+    super();
+    this.store = openStore();
+    this.store.then(
+      (store) => {
+        if (this.isDisposed) return;
+        this.registerSubscription(store.watchInt(DARK_MODE_KEY, 0, (index) => this.apply(index)));
+      },
+      (error: unknown) => log.error('theme', 'no preference store; the theme stays as it is', error),
+    );
+  }
+
+  /** Writes the mode's position (0 system, 1 light, 2 dark); anything else is refused. */
+  async setTheme(index: number): Promise<void> {
+    if (!MODES.includes(index)) throw new RangeError(`no theme mode at position ${index}`);
+    const store = await this.store;
+    await store.writeInt(DARK_MODE_KEY, index);
+  }
+
+  private apply(index: number): void {
+    const mode = MODES[index];
+    if (mode === undefined) {
+      // Only something other than setTheme can have stored it; the mode in force stays.
+      log.error('theme', `uncaught error: "${DARK_MODE_KEY}" holds ${index}, not a theme mode`);
+      return;
+    }
+    this.themeMode = mode;
+    this.notifyListeners();
+  }
 }

@@ -1,0 +1,206 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { Subscription } from '../controller/util/disposable-change-notifier';
+import { log } from '../util/log';
+
+/**
+ * The persistent key-value preference store, with typed values and per-key watches.
+ *
+ * Promises:
+ * - a watch delivers the stored value (or its default) right after it starts, then again after
+ *   each completed write under its key, when the value differs from the last one it delivered;
+ * - writes complete in the order they were issued; a failed write changes nothing, tells no
+ *   watcher and rejects;
+ * - a value of another type than the one asked for reads as the default and is left in place;
+ * - `readBool` answers at once: everything stored is loaded when the store opens.
+ *
+ * How each type is encoded is an external interface (the native live wallpaper reads it):
+ * docs/preferences-storage.md.
+ */
+export interface PreferenceStore {
+  watchBool(key: string, defaultValue: boolean, onValue: (value: boolean) => void): Subscription;
+  watchInt(key: string, defaultValue: number, onValue: (value: number) => void): Subscription;
+  watchText(key: string, defaultValue: string, onValue: (value: string) => void): Subscription;
+  /** The boolean stored under the key; undefined when absent (or not a boolean). */
+  readBool(key: string): boolean | undefined;
+  writeBool(key: string, value: boolean): Promise<void>;
+  /** Rejects with a RangeError, writing nothing, unless the value is a safe integer. */
+  writeInt(key: string, value: number): Promise<void>;
+  writeText(key: string, value: string): Promise<void>;
+}
+
+/** The part of AsyncStorage the store uses; tests pass an in-memory one. */
+export interface KeyValueStorage {
+  getAllKeys(): Promise<readonly string[]>;
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+type Kind = 'boolean' | 'integer' | 'text';
+type ValueOf<K extends Kind> = K extends 'boolean' ? boolean : K extends 'integer' ? number : string;
+
+const TAG = 'preferences';
+
+/** Every value is one JSON document: `true`, `2`, `"1.3"`. */
+function encode(kind: Kind, value: boolean | number | string): string {
+  if (kind === 'integer' && !Number.isSafeInteger(value)) {
+    throw new RangeError(`not an integer: ${String(value)}`);
+  }
+  return JSON.stringify(value);
+}
+
+/** The decoded value, or undefined when the raw text is not a value of the kind. */
+function decode<K extends Kind>(kind: K, raw: string): ValueOf<K> | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+  const fits =
+    kind === 'boolean'
+      ? typeof value === 'boolean'
+      : kind === 'integer'
+        ? Number.isSafeInteger(value)
+        : typeof value === 'string';
+  return fits ? (value as ValueOf<K>) : undefined;
+}
+
+interface Watcher {
+  readonly key: string;
+  /** Reads the cache and delivers when the value differs from the last delivered one. */
+  refresh(): void;
+}
+
+class AsyncPreferenceStore implements PreferenceStore {
+  private readonly watchers = new Set<Watcher>();
+  /** Writes run one after another so that completions follow the order of issue. */
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly storage: KeyValueStorage,
+    /** The raw stored texts; absent keys are missing. Changed only by completed writes. */
+    private readonly values: Map<string, string>,
+  ) {}
+
+  watchBool(key: string, defaultValue: boolean, onValue: (value: boolean) => void): Subscription {
+    return this.watch('boolean', key, defaultValue, onValue);
+  }
+
+  watchInt(key: string, defaultValue: number, onValue: (value: number) => void): Subscription {
+    return this.watch('integer', key, defaultValue, onValue);
+  }
+
+  watchText(key: string, defaultValue: string, onValue: (value: string) => void): Subscription {
+    return this.watch('text', key, defaultValue, onValue);
+  }
+
+  readBool(key: string): boolean | undefined {
+    const raw = this.values.get(key);
+    if (raw === undefined) return undefined;
+    const value = decode('boolean', raw);
+    if (value === undefined) log.warn(TAG, `"${key}" does not hold a boolean; read as absent`);
+    return value;
+  }
+
+  writeBool(key: string, value: boolean): Promise<void> {
+    return this.write('boolean', key, value);
+  }
+
+  writeInt(key: string, value: number): Promise<void> {
+    return this.write('integer', key, value);
+  }
+
+  writeText(key: string, value: string): Promise<void> {
+    return this.write('text', key, value);
+  }
+
+  private watch<K extends Kind>(
+    kind: K,
+    key: string,
+    defaultValue: ValueOf<K>,
+    onValue: (value: ValueOf<K>) => void,
+  ): Subscription {
+    let delivered: { value: ValueOf<K> } | null = null;
+    const current = (): ValueOf<K> => {
+      const raw = this.values.get(key);
+      if (raw === undefined) return defaultValue;
+      const value = decode(kind, raw);
+      if (value !== undefined) return value;
+      log.warn(TAG, `"${key}" does not hold a ${kind} value; the default counts`);
+      return defaultValue;
+    };
+    const watcher: Watcher = {
+      key,
+      refresh: () => {
+        const value = current();
+        if (delivered && Object.is(delivered.value, value)) return;
+        delivered = { value };
+        onValue(value);
+      },
+    };
+    this.watchers.add(watcher);
+    // The first delivery follows the call, so the caller holds its handle before any value.
+    queueMicrotask(() => {
+      if (this.watchers.has(watcher)) this.deliver(watcher);
+    });
+    return { cancel: () => void this.watchers.delete(watcher) };
+  }
+
+  private write(kind: Kind, key: string, value: boolean | number | string): Promise<void> {
+    let raw: string;
+    try {
+      raw = encode(kind, value);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const run = this.tail.then(async () => {
+      await this.storage.setItem(key, raw);
+      this.values.set(key, raw);
+      for (const watcher of [...this.watchers]) {
+        if (watcher.key === key && this.watchers.has(watcher)) this.deliver(watcher);
+      }
+    });
+    this.tail = run.catch(() => {});
+    return run.catch((error: unknown) => {
+      log.warn(TAG, `writing "${key}" failed; the stored value stays`, error);
+      throw error;
+    });
+  }
+
+  /** One watcher's failure must not keep the value from the others. */
+  private deliver(watcher: Watcher): void {
+    try {
+      watcher.refresh();
+    } catch (error) {
+      log.error(TAG, `a watcher of "${watcher.key}" failed`, error);
+    }
+  }
+}
+
+/** Opens a store over the given storage, loading everything it holds. */
+export async function createPreferenceStore(
+  storage: KeyValueStorage = AsyncStorage,
+): Promise<PreferenceStore> {
+  const keys = await storage.getAllKeys();
+  const pairs = keys.length > 0 ? await storage.multiGet(keys) : [];
+  const values = new Map<string, string>();
+  for (const [key, raw] of pairs) if (raw !== null) values.set(key, raw);
+  return new AsyncPreferenceStore(storage, values);
+}
+
+let shared: Promise<PreferenceStore> | null = null;
+
+/** The one shared store: the first call opens it, later calls yield the same instance. */
+export function openPreferenceStore(): Promise<PreferenceStore> {
+  if (!shared) {
+    const opening = createPreferenceStore();
+    shared = opening;
+    // A failed open is not kept, so that a later call tries again.
+    opening.catch((error: unknown) => {
+      log.error(TAG, 'cannot open the preference store', error);
+      if (shared === opening) shared = null;
+    });
+  }
+  return shared;
+}
