@@ -1,0 +1,50 @@
+import type { Video } from '../entities';
+import { analyticsService, type AnalyticsService } from '../platform/analytics-service';
+import { log } from './log';
+
+/**
+ * The app's one shared analytics handle. The service behind it is made on first use; a failure
+ * to record never reaches the action that triggered it.
+ */
+export const analytics: AnalyticsService = {
+  recordEvent(name, params) {
+    guarded(() => analyticsService().recordEvent(name, params));
+  },
+  recordScreenView(name) {
+    guarded(() => analyticsService().recordScreenView(name));
+  },
+};
+
+function guarded(record: () => void): void {
+  try {
+    record();
+  } catch (error) {
+    log.warn('analytics', 'recording failed', error);
+  }
+}
+
+/** The longest "item_path" sent, in UTF-16 code units. */
+export const MAX_ITEM_PATH = 99;
+
+/** Every analytics event the app sends, in one place. */
+export class Tracking {
+  /** The user opened a video. */
+  static logSelectVideoContent(video: Video): void {
+    Tracking._logVideoEvent('select_content', video);
+  }
+
+  /** The user started a wallpaper action; sent at once, whatever its outcome. */
+  static logDownloadVideo(video: Video): void {
+    analytics.recordEvent('success_set_wallpaper');
+    Tracking._logVideoEvent('download_wallpaper', video);
+  }
+
+  static _logVideoEvent(name: string, video: Video): void {
+    analytics.recordEvent(name, {
+      item_id: video.id,
+      item_path: video.path.slice(0, MAX_ITEM_PATH),
+      item_uhd: video.uhd ? 'true' : 'false',
+      item_type: 'video',
+    });
+  }
+}
