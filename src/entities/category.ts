@@ -17,7 +17,16 @@ export class Category {
     const content = field(map, 'content');
     if (!Array.isArray(content)) throw new DecodeFailure(`${place}.content`, 'expected a list');
     // Every video is decoded before filtering, so a malformed hidden one fails the whole value.
-    const decoded = content.map((entry, i) => Video.fromList(entry, `${place}.content[${i}]`));
-    return new Category(name, Object.freeze(decoded.filter((v) => v.visible)));
+    const videos: Video[] = [];
+    for (let i = 0; i < content.length; i++) {
+      let video: Video;
+      try {
+        video = Video.fromList(content[i], '');
+      } catch (error) {
+        throw error instanceof DecodeFailure ? error.within(`${place}.content[${i}]`) : error;
+      }
+      if (video.visible) videos.push(video);
+    }
+    return new Category(name, Object.freeze(videos));
   }
 }

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { Category, decodeCatalogue, DecodeFailure, Video } from './index';
 
@@ -50,15 +50,17 @@ describe('decodeCatalogue', () => {
     expect(decodeCatalogue(node)[0]).not.toBe(decodeCatalogue(node)[0]);
   });
 
-  test('records cannot be changed', () => {
-    const v = decodeCatalogue([category()])[0]!.videos[0]!;
-    try {
-      (v as { id: string }).id = 'other';
-    } catch {
-      // strict-mode callers get a TypeError; either way nothing changes
-    }
+  test('records keep their own copies: changing the node afterwards changes no record', () => {
+    const node = [category({ content: [video({ labels: { sea: 1 } })] })];
+    const v = decodeCatalogue(node)[0]!.videos[0]!;
+    const raw = (node[0]!.content as Record<string, unknown>[])[0]!;
+    (raw.labels as Record<string, number>).sea = 9;
+    (raw.labels as Record<string, number>).sky = 2;
+    raw.id = 'changed';
+    (node[0]!.content as unknown[]).push(video({ id: 'late' }));
     expect(v.id).toBe('v1');
-    expect(Object.isFrozen(v)).toBe(true);
+    expect([...v.labels]).toEqual([['sea', 1]]);
+    expect(decodeCatalogue(node)[0]!.videos).toHaveLength(2);
   });
 
   test.each<[string, unknown, string]>([

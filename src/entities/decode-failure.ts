@@ -8,6 +8,11 @@ export class DecodeFailure extends Error {
   ) {
     super(place ? `${place}: ${problem}` : problem);
   }
+
+  /** The same failure, placed inside `outer` (names are built only on this failure path). */
+  within(outer: string): DecodeFailure {
+    return new DecodeFailure(outer + this.place, this.problem);
+  }
 }
 
 export type JsonMap = Record<string, unknown>;
@@ -16,9 +21,13 @@ export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-// Own properties only: a key inherited from Object.prototype ("constructor", "toString") is not in the map.
+/**
+ * A field of a decoded map. Plain property access is enough: the record keys never name
+ * anything on Object.prototype, and what is inherited there is never text, boolean, number,
+ * list or plain map, so it fails the type test like an absent key.
+ */
 export function field(map: JsonMap, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+  return map[key];
 }
 
 export function requireText(map: JsonMap, key: string, place: string): string {

@@ -6,8 +6,13 @@ import {
   requireText,
   type JsonMap,
 } from './decode-failure';
+import { LabelValues } from './label-values';
 
-/** One video wallpaper of the catalogue. Immutable; compared by reference only. */
+/**
+ * One video wallpaper of the catalogue. Immutable through its types (not frozen at run time: a
+ * catalogue makes ten thousand of these per value and freezing showed in the decode time).
+ * Compared by reference only.
+ */
 export class Video {
   private constructor(
     readonly id: string,
@@ -17,9 +22,7 @@ export class Video {
     readonly visible: boolean,
     readonly uhd: boolean,
     readonly labels: ReadonlyMap<string, number>,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   /** Decodes one video map; `place` names it in a failure message. */
   static fromList(map: unknown, place = 'video'): Video {
@@ -47,17 +50,18 @@ export class Video {
 
   /** Copies a raw label map into a text-to-number map, keeping its order. */
   static valuesMap(raw: JsonMap, place = 'labels'): ReadonlyMap<string, number> {
-    const result = new Map<string, number>();
-    // Object.keys keeps the map's own iteration order; JSON keys are always text.
-    for (const key of Object.keys(raw)) {
-      const value = raw[key];
+    // Object.keys keeps the map's own iteration order, and its keys are unique text.
+    const names = Object.keys(raw);
+    const amounts = new Array<number>(names.length);
+    for (let i = 0; i < names.length; i++) {
+      const value = raw[names[i]!];
       if (typeof value !== 'number' || !Number.isFinite(value)) {
-        throw new DecodeFailure(`${place}[${JSON.stringify(key)}]`, 'expected a number');
+        throw new DecodeFailure(`${place}[${JSON.stringify(names[i])}]`, 'expected a number');
       }
-      result.set(key, value);
+      amounts[i] = value;
     }
-    return result;
+    return LabelValues.adopt(names, amounts);
   }
 }
 
-const EMPTY_LABELS: ReadonlyMap<string, number> = new Map();
+const EMPTY_LABELS: ReadonlyMap<string, number> = LabelValues.empty;
