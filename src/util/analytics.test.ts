@@ -33,7 +33,7 @@ function video(fields: { id?: string; path?: string; uhd?: boolean } = {}): Vide
 
 async function events() {
   await service.flush();
-  return sent.map((r) => (r.type === 'event' ? { name: r.name, params: r.params } : r));
+  return sent.map((r) => ({ name: r.name, params: r.type === 'event' ? r.params : undefined }));
 }
 
 test.each([
