@@ -1,0 +1,15 @@
+import * as Application from 'expo-application';
+
+/**
+ * What the app knows about its installed package. `version` is the user-visible version the
+ * platform reports (never the build number), or "" when it reports none.
+ */
+export interface PackageInformation {
+  readonly version: string;
+}
+
+export type PackageInformationSource = () => Promise<PackageInformation>;
+
+export async function loadPackageInformation(): Promise<PackageInformation> {
+  return { version: Application.nativeApplicationVersion ?? '' };
+}
