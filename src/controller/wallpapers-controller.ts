@@ -1,8 +1,61 @@
-import type { Category } from '../entities';
+import { decodeCatalogue, type Category } from '../entities';
+import { getDatabase } from '../platform/realtime-database';
+import type {
+  DatabaseReference,
+  JsonValue,
+  RealtimeDatabase,
+} from '../platform/realtime-database/types';
+import { log } from '../util/log';
 import { DisposableChangeNotifier } from './util/disposable-change-notifier';
 
-// Being built: watching "categories-2" arrives with the realtime database client.
+const TAG = 'wallpapers';
+const CATALOGUE_NODE = 'categories-2';
+/** Ten million bytes, as the hosted databases count them. */
+const CACHE_SIZE_BYTES = 10_000_000;
+
+/**
+ * The app's view of the catalogue: the first visible category is featured, the rest follow in
+ * node order. Values change only on a non-empty decode; anything else keeps the last good ones.
+ */
 export class WallpapersController extends DisposableChangeNotifier {
   featuredCategory: Category | undefined = undefined;
   categories: readonly Category[] | undefined = undefined;
+  private readonly node: DatabaseReference;
+
+  constructor(db: RealtimeDatabase = getDatabase()) {
+    super();
+    this.node = db.ref().child(CATALOGUE_NODE);
+    db.setPersistenceEnabled(true);
+    db.setPersistenceCacheSizeBytes(CACHE_SIZE_BYTES);
+    // Not awaited and allowed to fail: the watch below works either way.
+    try {
+      this.node
+        .keepSynced(true)
+        .catch((error: unknown) => log.debug(TAG, 'keep-synced request failed', error));
+    } catch (error) {
+      log.debug(TAG, 'keep-synced request failed', error);
+    }
+    this.registerSubscription(
+      this.node.watchValue(
+        (value) => this._onValue(value),
+        (error) => log.warn(TAG, `watching the catalogue ended: ${error.message}`),
+      ),
+    );
+  }
+
+  private _onValue(value: JsonValue): void {
+    if (this.isDisposed) return;
+    let decoded: Category[];
+    try {
+      decoded = decodeCatalogue(value);
+    } catch (error) {
+      log.error(TAG, error instanceof Error ? error.message : String(error));
+      return;
+    }
+    const [featured, ...rest] = decoded;
+    if (featured === undefined) return;
+    this.featuredCategory = featured;
+    this.categories = rest;
+    this.notifyListeners();
+  }
 }
