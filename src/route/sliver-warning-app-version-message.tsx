@@ -1,4 +1,43 @@
-// Placeholder until the obsolete-version banner is built: it takes no room.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useWatch } from '../app-injection';
+import { ValidAppVersionBloc } from '../controller/valid-app-version-bloc';
+import { openStoreListing } from '../platform/store-review';
+
+const OBSOLETE_VERSION_TEXT =
+  '🔥 Looks like your version of the app is obsolete, you can update by following this link.';
+
+/** The first item of the home list: shown only while the installed version is below the minimum. */
 export function SliverWarningAppVersionMessage() {
-  return null;
+  const bloc = useWatch(ValidAppVersionBloc);
+  if (bloc.state) return null;
+  return (
+    <View style={styles.panel}>
+      <Text style={styles.text}>{OBSOLETE_VERSION_TEXT}</Text>
+      <Button mode="contained" style={styles.button} onPress={() => void openStoreListing()}>
+        Update now
+      </Button>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  panel: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    backgroundColor: '#E0F7FA',
+    padding: 16,
+  },
+  text: {
+    fontSize: 14,
+    lineHeight: 20,
+    textAlign: 'center',
+    // The panel is light in both themes, so its text keeps the light theme's body colour.
+    color: 'rgba(0, 0, 0, 0.87)',
+  },
+  button: {
+    marginTop: 8,
+  },
+});
