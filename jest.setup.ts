@@ -69,6 +69,6 @@ jest.mock('expo-media-library', () => {
     typeof import('./src/test/fakes/fake-wallpaper-native-module')
   >('./src/test/fakes/fake-wallpaper-native-module');
   const expoGlobal = globalThis as unknown as { expo: { modules: Record<string, unknown> } };
-  expoGlobal.expo.modules['com.holmbrevik.nimbra/wallpaper'] = fakeWallpaperNativeModule;
+  expoGlobal.expo.modules['com.holmbrevik.nimbra/wallpaper'] = fakeWallpaperNativeModule.module;
   beforeEach(() => fakeWallpaperNativeModule.reset());
 }

@@ -1,0 +1,106 @@
+import type { CrashReporter } from '../platform/crash-reporter';
+import { PlatformException } from '../platform/wallpaper-channel';
+import { FakeWallpaperChannel } from '../test/fakes/fake-wallpaper-channel';
+import type { FrameworkErrorDetails } from '../util/framework-errors';
+import { ApplyNativeController, UnexpectedReplyError } from './apply-native-controller';
+
+class KeptReports implements CrashReporter {
+  readonly errors: { error: unknown; stack: string | null }[] = [];
+  recordFrameworkError(_details: FrameworkErrorDetails): void {
+    throw new Error('not expected here');
+  }
+  recordError(error: unknown, stack: string | null): void {
+    this.errors.push({ error, stack });
+  }
+}
+
+const PATH = 'http://127.0.0.1/media/aurora.mp4';
+
+function setup() {
+  const channel = new FakeWallpaperChannel();
+  const reports = new KeptReports();
+  const controller = new ApplyNativeController(channel, () => reports);
+  const seen: (boolean | undefined)[] = [];
+  controller.addListener(() => seen.push(controller.applied));
+  return { channel, reports, controller, seen };
+}
+
+test('asks the native side with the path and starts with nothing applied', async () => {
+  const { channel, controller } = setup();
+  expect(controller.applied).toBeUndefined();
+  void controller.applyWallpaper(PATH);
+  expect(channel.applies.map((a) => a.args)).toEqual([{ path: PATH }]);
+});
+
+test.each([true, false])('a %s reply becomes applied, with one change signal', async (reply) => {
+  const { channel, controller, reports, seen } = setup();
+  const call = controller.applyWallpaper(PATH);
+  channel.applies[0]!.reply(reply);
+  await call;
+  expect(seen).toEqual([reply]);
+  expect(reports.errors).toEqual([]);
+});
+
+test('an error reply is reported once with its stack and counts as not applied', async () => {
+  const { channel, controller, reports, seen } = setup();
+  const call = controller.applyWallpaper(PATH);
+  const failure = new PlatformException('WALLPAPER_FAILED', 'service refused', { reason: 'locked' });
+  channel.applies[0]!.fail(failure);
+  await call;
+  expect(seen).toEqual([false]);
+  expect(reports.errors).toEqual([{ error: failure, stack: failure.stack }]);
+});
+
+test.each<[string, () => unknown]>([
+  ['an empty reply', () => undefined],
+  ['a null reply', () => null],
+  ['a text reply', () => 'true'],
+  ['a number reply', () => 1],
+])('%s escapes and changes nothing', async (_name, reply) => {
+  const { channel, controller, reports, seen } = setup();
+  const first = controller.applyWallpaper(PATH);
+  channel.applies[0]!.reply(true);
+  await first;
+  const call = controller.applyWallpaper(PATH);
+  channel.applies[1]!.reply(reply());
+  await expect(call).rejects.toBeInstanceOf(UnexpectedReplyError);
+  expect(controller.applied).toBe(true);
+  expect(seen).toEqual([true]);
+  expect(reports.errors).toEqual([]);
+});
+
+test('a failure that is not an error reply escapes unreported', async () => {
+  const { channel, controller, reports, seen } = setup();
+  const call = controller.applyWallpaper(PATH);
+  const failure = new TypeError('module missing');
+  channel.applies[0]!.fail(failure);
+  await expect(call).rejects.toBe(failure);
+  expect(controller.applied).toBeUndefined();
+  expect(seen).toEqual([]);
+  expect(reports.errors).toEqual([]);
+});
+
+test.each<[boolean, boolean]>([
+  [false, true],
+  [true, false],
+])('two calls answered %s then %s: the reply that arrives last wins', async (firstArrives, secondArrives) => {
+  const { channel, controller, seen } = setup();
+  const a = controller.applyWallpaper(PATH);
+  const b = controller.applyWallpaper(PATH);
+  // The second call's reply arrives first.
+  channel.applies[1]!.reply(firstArrives);
+  await b;
+  channel.applies[0]!.reply(secondArrives);
+  await a;
+  expect(seen).toEqual([firstArrives, secondArrives]);
+  expect(controller.applied).toBe(secondArrives);
+});
+
+test('a reply after disposal signals nobody', async () => {
+  const { channel, controller, seen } = setup();
+  const call = controller.applyWallpaper(PATH);
+  controller.dispose();
+  channel.applies[0]!.reply(true);
+  await call;
+  expect(seen).toEqual([]);
+});

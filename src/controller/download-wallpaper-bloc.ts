@@ -1,0 +1,115 @@
+import type { Video } from '../entities';
+import { photoPermission, type PhotoPermission } from '../platform/photo-permission';
+import { wallpaperChannel, type WallpaperChannel } from '../platform/wallpaper-channel';
+import { log } from '../util/log';
+import { EventStateMachine } from './util/event-state-machine';
+
+export abstract class WallpaperEvent {}
+
+export class StartWallpaperDownload extends WallpaperEvent {}
+
+export type WallpaperStateKind =
+  | 'Initial'
+  | 'Downloading'
+  | 'Preparing'
+  | 'Transforming'
+  | 'Done'
+  | 'Error'
+  | 'MissingPermission';
+
+/**
+ * The states carry no data and compare by identity: every state entered is a new object, so
+ * a state of the same kind as the current one is still published.
+ */
+export abstract class WallpaperState {
+  abstract readonly kind: WallpaperStateKind;
+}
+
+export class Initial extends WallpaperState {
+  readonly kind = 'Initial';
+}
+export class Downloading extends WallpaperState {
+  readonly kind = 'Downloading';
+}
+export class Preparing extends WallpaperState {
+  readonly kind = 'Preparing';
+}
+export class Transforming extends WallpaperState {
+  readonly kind = 'Transforming';
+}
+export class Done extends WallpaperState {
+  readonly kind = 'Done';
+}
+// Named apart inside this module so the global Error is never shadowed here.
+class ErrorState extends WallpaperState {
+  readonly kind = 'Error';
+}
+export { ErrorState as Error };
+export class MissingPermission extends WallpaperState {
+  readonly kind = 'MissingPermission';
+}
+
+/** The state a download event value stands for; anything outside 0 to 4 is a failure. */
+export function stateForEvent(value: number): WallpaperState {
+  switch (value) {
+    case 0:
+      return new Initial();
+    case 1:
+      return new Downloading();
+    case 2:
+      return new Preparing();
+    case 3:
+      return new Transforming();
+    case 4:
+      return new Done();
+    default:
+      return new ErrorState();
+  }
+}
+
+/**
+ * How many times the permission is requested for one press before a status that keeps asking
+ * is taken as missing. A status the user cannot change (access restricted by a device policy)
+ * would otherwise ask for ever.
+ */
+export const MAX_PERMISSION_REQUESTS = 3;
+
+/** The download of one video into the photo library, for one opening of the preview. */
+export class DownloadWallpaperBloc extends EventStateMachine<WallpaperState, WallpaperEvent> {
+  constructor(
+    readonly video: Video,
+    private readonly channel: WallpaperChannel = wallpaperChannel(),
+    private readonly permission: PhotoPermission = photoPermission(),
+  ) {
+    super(new Initial());
+  }
+
+  protected async *handle(_event: WallpaperEvent, signal: AbortSignal): AsyncGenerator<WallpaperState> {
+    for (let requests = 0; ; requests += 1) {
+      const status = await this.permission.status();
+      if (signal.aborted) return;
+      if (status === 'granted') {
+        yield* this._applyWallpaper(signal);
+        return;
+      }
+      if (status === 'permanentlyDenied' || status === 'limited' || requests >= MAX_PERMISSION_REQUESTS) {
+        yield new MissingPermission();
+        return;
+      }
+      await this.permission.request();
+      if (signal.aborted) return;
+    }
+  }
+
+  private async *_applyWallpaper(signal: AbortSignal): AsyncGenerator<WallpaperState> {
+    const events = this.channel.downloadEvents({ id: this.video.id, path: this.video.path }, signal);
+    for await (const item of events) {
+      if (item.kind === 'error') {
+        // Dropped: the last state keeps showing and the stream is followed on.
+        log.warn('download', `stream error for ${this.video.id}`, item.error);
+        continue;
+      }
+      yield stateForEvent(item.value);
+    }
+  }
+}

@@ -1,0 +1,158 @@
+import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+export interface VideoSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * A network video player reduced to what the preview needs. Calls return at once; only
+ * `initialise` is waited for. The playing flag follows the calls at once (so a redraw right
+ * after a press shows the new glyph) and the player's own changes (the end, the background).
+ */
+export interface NetworkVideoPlayer {
+  readonly isInitialised: boolean;
+  readonly isPlaying: boolean;
+  /** Width and height in pixels, known once initialised. */
+  readonly naturalSize: VideoSize | null;
+  /** 0 to 1; 0 also mutes, which browsers require before they play on their own. */
+  setVolume(volume: number): void;
+  /** Completes once the natural size is known; rejects when the video cannot be loaded. */
+  initialise(): Promise<void>;
+  play(): void;
+  pause(): void;
+  seekTo(seconds: number): void;
+  release(): void;
+  /**
+   * Draws the current frame at `size`. With `null` the surface stays mounted out of sight:
+   * on the web the player loads only through a mounted surface.
+   */
+  render(size: VideoSize | null): React.ReactElement;
+}
+
+export type CreateVideoPlayer = (url: string) => NetworkVideoPlayer;
+
+interface VideoElementLike {
+  videoWidth?: unknown;
+  videoHeight?: unknown;
+}
+
+/** The one adapter of `expo-video`. Loading starts as the player is made. */
+class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
+  private readonly player: VideoPlayer;
+  private playing = false;
+  private initialised = false;
+  private released = false;
+  private view: VideoView | null = null;
+  private pending: Promise<void> | null = null;
+  private readonly subscriptions: { remove(): void }[] = [];
+
+  constructor(private readonly url: string) {
+    this.player = createVideoPlayer({ uri: url });
+    this.subscriptions.push(
+      this.player.addListener('playingChange', ({ isPlaying }) => {
+        this.playing = isPlaying;
+      }),
+    );
+  }
+
+  get isInitialised(): boolean {
+    return this.initialised;
+  }
+
+  get isPlaying(): boolean {
+    return this.playing;
+  }
+
+  get naturalSize(): VideoSize | null {
+    const track = this.player.videoTrack?.size;
+    if (track && track.width > 0 && track.height > 0) return { width: track.width, height: track.height };
+    // On the web there are no tracks; the <video> element knows its size.
+    const element = this.view?.nativeRef?.current as VideoElementLike | null | undefined;
+    const width = element?.videoWidth;
+    const height = element?.videoHeight;
+    if (typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0) {
+      return { width, height };
+    }
+    return null;
+  }
+
+  setVolume(volume: number): void {
+    this.player.volume = volume;
+    this.player.muted = volume === 0;
+  }
+
+  initialise(): Promise<void> {
+    this.pending ??= new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (this.released || this.initialised) return;
+        if (this.player.status === 'error') {
+          reject(new Error(`video did not load: ${this.url}`));
+        } else if (this.player.status === 'readyToPlay' && this.naturalSize) {
+          this.initialised = true;
+          resolve();
+        }
+      };
+      this.subscriptions.push(
+        this.player.addListener('statusChange', ({ status, error }) => {
+          if (status === 'error') reject(new Error(error?.message ?? 'video did not load'));
+          else check();
+        }),
+        this.player.addListener('sourceLoad', check),
+        this.player.addListener('videoTrackChange', check),
+      );
+      check();
+    });
+    return this.pending;
+  }
+
+  play(): void {
+    if (this.released) return;
+    this.player.play();
+    this.playing = true;
+  }
+
+  pause(): void {
+    if (this.released) return;
+    this.player.pause();
+    this.playing = false;
+  }
+
+  seekTo(seconds: number): void {
+    if (this.released) return;
+    this.player.currentTime = seconds;
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.subscriptions.splice(0).forEach((s) => s.remove());
+    this.player.pause();
+    this.player.release();
+  }
+
+  render(size: VideoSize | null): React.ReactElement {
+    return (
+      <VideoView
+        ref={(view) => {
+          this.view = view;
+        }}
+        player={this.player}
+        nativeControls={false}
+        contentFit="cover"
+        playsInline
+        pointerEvents="none"
+        aria-hidden
+        style={size ? { width: size.width, height: size.height } : styles.hidden}
+      />
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 },
+});
+
+export const createNetworkVideoPlayer: CreateVideoPlayer = (url) => new ExpoNetworkVideoPlayer(url);

@@ -1,0 +1,84 @@
+import type {
+  EventSubscription,
+  WallpaperNativeEvents,
+  WallpaperNativeModule,
+} from '../../platform/wallpaper-channel';
+import type { ApplyArguments, DownloadArguments } from '../../platform/wallpaper-channel-contract';
+
+type Listeners = { [E in keyof WallpaperNativeEvents]: Set<WallpaperNativeEvents[E]> };
+
+/**
+ * The native wallpaper component as Jest sees it: replies that the test queues (true when none
+ * is queued), and download streams that stay open until the test sends events and ends them.
+ * `module` is what gets registered: plain functions, because the Jest lookup copies a module's
+ * own functions onto a fresh object.
+ */
+export class FakeWallpaperNativeModule implements WallpaperNativeModule {
+  readonly replies: (() => Promise<unknown>)[] = [];
+  readonly applied: ApplyArguments[] = [];
+  readonly listening = new Map<string, DownloadArguments>();
+  readonly cancelled: DownloadArguments[] = [];
+  listenFailure: unknown = null;
+  private readonly listeners: Listeners = {
+    onDownloadEvent: new Set(),
+    onDownloadError: new Set(),
+    onDownloadEnd: new Set(),
+  };
+
+  readonly module: WallpaperNativeModule = {
+    applyWallpaper: (args) => this.applyWallpaper(args),
+    listen: (args) => this.listen(args),
+    cancel: (args) => this.cancel(args),
+    addListener: (event, listener) => this.addListener(event, listener),
+  };
+
+  async applyWallpaper(args: ApplyArguments): Promise<unknown> {
+    this.applied.push(args);
+    const next = this.replies.shift();
+    return next ? next() : true;
+  }
+
+  async listen(args: DownloadArguments): Promise<void> {
+    if (this.listenFailure !== null) throw this.listenFailure;
+    this.listening.set(args.id, args);
+  }
+
+  async cancel(args: DownloadArguments): Promise<void> {
+    this.cancelled.push(args);
+    this.listening.delete(args.id);
+  }
+
+  addListener<E extends keyof WallpaperNativeEvents>(event: E, listener: WallpaperNativeEvents[E]): EventSubscription {
+    const set = this.listeners[event] as Set<WallpaperNativeEvents[E]>;
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  }
+
+  sendEvent(id: string, event: unknown): void {
+    this.listeners.onDownloadEvent.forEach((l) => l({ id, event }));
+  }
+
+  sendError(id: string, code: string, message: string, details?: unknown): void {
+    this.listeners.onDownloadError.forEach((l) => l({ id, code, message, details }));
+  }
+
+  sendEnd(id: string): void {
+    this.listening.delete(id);
+    this.listeners.onDownloadEnd.forEach((l) => l({ id }));
+  }
+
+  listenerCount(): number {
+    return Object.values(this.listeners).reduce((sum, set) => sum + set.size, 0);
+  }
+
+  reset(): void {
+    this.replies.length = 0;
+    this.applied.length = 0;
+    this.cancelled.length = 0;
+    this.listening.clear();
+    this.listenFailure = null;
+    Object.values(this.listeners).forEach((set) => set.clear());
+  }
+}
+
+export const fakeWallpaperNativeModule = new FakeWallpaperNativeModule();
