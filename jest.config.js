@@ -17,7 +17,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '!**/*.int.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esModules}))`],
     },
@@ -27,6 +27,14 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.(tsx?|js)$': 'babel-jest' },
       // @fastify/static needs content-disposition, which ships only as an ES module.
+      transformIgnorePatterns: ['node_modules/(?!content-disposition/)'],
+    },
+    {
+      // The app's Node-side client code against a real backend.
+      displayName: 'client',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.int.test.ts'],
+      transform: { '^.+\\.(tsx?|js)$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!content-disposition/)'],
     },
   ],
