@@ -122,8 +122,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const app = Fastify({
     bodyLimit: maxBodyBytes,
     forceCloseConnections: true,
+    // Errors raised before routing (a malformed URL) get the same body shape.
     frameworkErrors: (error, _request, reply) => {
-      reply.code(error.statusCode ?? 400).send({ error: error.message });
+      void (reply as FastifyReply).code(error.statusCode ?? 400).send({ error: error.message });
     },
     logger:
       opts.log === true

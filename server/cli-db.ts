@@ -17,7 +17,7 @@ export const DB_USAGE = `Usage: npm run db -- get|put|patch|delete PATH [FILE|-]
 `;
 
 export interface DbCliIo {
-  env: NodeJS.ProcessEnv;
+  env: Readonly<Record<string, string | undefined>>;
   cwd: string;
   stdout: (text: string) => void;
   stderr: (text: string) => void;

@@ -21,7 +21,6 @@ export const MAX_KEY_BYTES = 768;
 /** Path segments plus nesting of the value, as the hosted databases allow. */
 export const MAX_DEPTH = 32;
 
-// eslint-disable-next-line no-control-regex
 const FORBIDDEN_KEY_CHARS = /[.$#[\]/\u0000-\u001f\u007f]/;
 
 export function checkKey(key: string): void {
