@@ -45,7 +45,7 @@ function toNumber(name: string, text: string): number {
 /** Returns null when help was asked for. */
 export function parseServerOptions(
   argv: readonly string[],
-  env: NodeJS.ProcessEnv = process.env,
+  env: Readonly<Record<string, string | undefined>> = process.env,
   cwd: string = process.cwd(),
 ): ServerOptions | null {
   const values: Record<string, string | number | boolean | undefined> = {};
