@@ -1,11 +1,118 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, List, Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder screen until this route is built.
+import { useWatch } from '../app-injection';
+import { AppVersionBloc } from '../controller/app-version-bloc';
+import { PreferencesController } from '../controller/preferences-controller';
+import { ThemeController } from '../controller/theme-controller';
+import { buildSettings } from '../platform/build-settings';
+import { useFeedback } from '../platform/feedback-service';
+import { isAndroid } from '../platform/platform-identity';
+import { shareText } from '../platform/share';
+import { openStoreReviewPage } from '../platform/store-review';
+import { log } from '../util/log';
+import {
+  ActionRow,
+  SectionCaption,
+  Spacer,
+  SpeedSlider,
+  SwitchRow,
+  ThemeRow,
+} from '../widget/preference-rows';
+import { TitleBar } from '../widget/title-bar';
+import { useAppNavigation } from './navigation';
+
+/** In `AppThemeMode` order: follow the system, light, dark. */
+const THEME_CHOICES = ['System default', 'Off', 'On'] as const;
+
+const TAG = 'preferences-route';
+
+/**
+ * The preferences. Everything shown comes from the controllers on each drawing; every control
+ * writes through their setters and waits for the stored value to come back.
+ */
 export function PreferencesRoute() {
+  const navigation = useAppNavigation();
+  const theme = useWatch(ThemeController);
+  const preferences = useWatch(PreferencesController);
+  const version = useWatch(AppVersionBloc).state;
+  const feedback = useFeedback();
+  const insets = useSafeAreaInsets();
+  // Only the web copies instead of sharing; it says so.
+  const [copied, setCopied] = useState(false);
+  const android = isAndroid();
+
+  const share = () => {
+    let text: string;
+    try {
+      text = `Check out Nimbra, an amazing wallpaper app! ${buildSettings().shareLink}`;
+    } catch (error) {
+      log.warn(TAG, 'no share link', error);
+      return;
+    }
+    void shareText(text).then((outcome) => {
+      if (outcome === 'copied') setCopied(true);
+    });
+  };
+  const failed = (what: string) => (error: unknown) => log.warn(TAG, `${what} failed`, error);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>PreferencesRoute</Text>
+    <View style={styles.screen}>
+      <TitleBar title="Preferences" onBack={() => navigation.goBack()} />
+      <ScrollView alwaysBounceVertical overScrollMode="always" testID="preferences-list">
+        <Spacer />
+        <SectionCaption>Application</SectionCaption>
+        <ThemeRow
+          choices={THEME_CHOICES}
+          selected={theme.themeMode}
+          onSelect={(index) => void theme.setTheme(index).catch(failed('setTheme'))}
+        />
+        <Divider />
+        {android ? (
+          <>
+            <SectionCaption>Wallpaper</SectionCaption>
+            <List.Item title="Playing speed" />
+            <SpeedSlider
+              speed={preferences.playingSpeed}
+              onSpeed={(speed) => void preferences.setPlayingSpeed(speed).catch(failed('setPlayingSpeed'))}
+            />
+            <SwitchRow
+              title="Continuous playback"
+              subtitle="Will continue to play where you left off"
+              value={preferences.continuousPlayback}
+              onChange={(on) => void preferences.setContinuousPlayback(on).catch(failed('setContinuousPlayback'))}
+            />
+            <SwitchRow
+              title="Lean mode"
+              subtitle="Battery efficient mode with less feature"
+              value={preferences.leanMode}
+              onChange={(on) => void preferences.setLeanMode(on).catch(failed('setLeanMode'))}
+            />
+            <Divider />
+          </>
+        ) : null}
+        <SectionCaption>Show your support</SectionCaption>
+        <ActionRow icon="share" title="Share with friends" onPress={share} />
+        <ActionRow
+          icon="rate-review"
+          title={`Rate on the ${android ? 'Play store' : 'App Store'}`}
+          onPress={() => void openStoreReviewPage()}
+        />
+        <ActionRow icon="feedback" title="Send feedback" onPress={() => feedback?.open()} />
+        <Divider />
+        <Text style={[styles.version, { marginBottom: 16 + insets.bottom }]}>{`Version ${version}`}</Text>
+        <Spacer />
+      </ScrollView>
+      <Snackbar visible={copied} onDismiss={() => setCopied(false)} duration={3000}>
+        Link copied to the clipboard
+      </Snackbar>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  version: { fontSize: 12, lineHeight: 16, textAlign: 'center', marginTop: 16, marginHorizontal: 16 },
+});

@@ -1,0 +1,231 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking, Platform, Share } from 'react-native';
+import * as StoreReview from 'expo-store-review';
+
+import { AppReviewController } from '../controller/app-review-controller';
+import { AppVersionBloc, VersionInitEvent } from '../controller/app-version-bloc';
+import { PreferencesController } from '../controller/preferences-controller';
+import { ThemeController } from '../controller/theme-controller';
+import { closeIt, disposeIt, registration } from '../controller/util/injection-scope';
+import { ValidAppVersionBloc } from '../controller/valid-app-version-bloc';
+import { WallpapersController } from '../controller/wallpapers-controller';
+import { setAnalyticsService } from '../platform/analytics-service';
+import { createPreferenceStore, type PreferenceStore } from '../platform/preference-store';
+import { FakeDatabase } from '../test/fakes/fake-database';
+import { renderApp } from '../test/render-app';
+import { log } from '../util/log';
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+interface Options {
+  os: 'android' | 'ios';
+  stored?: Record<string, unknown>;
+  packageInfo?: () => Promise<{ version: string }>;
+}
+
+/** Opens "/preferences" over the home screen, with every controller over in-memory fakes. */
+async function openPreferences({ os, stored = {}, packageInfo = async () => ({ version: '2.4.1' }) }: Options) {
+  jest.replaceProperty(Platform, 'OS', os);
+  await AsyncStorage.clear();
+  for (const [key, value] of Object.entries(stored)) await AsyncStorage.setItem(key, JSON.stringify(value));
+  const store: Promise<PreferenceStore> = createPreferenceStore();
+  const db = new FakeDatabase();
+  const platform = { isIOS: () => os === 'ios', isAndroid: () => os === 'android' };
+  await renderApp({
+    route: '/preferences',
+    overrides: [
+      registration(ThemeController, () => new ThemeController(() => store), disposeIt),
+      registration(PreferencesController, () => new PreferencesController(() => store), disposeIt),
+      registration(AppReviewController, () => new AppReviewController(() => store), disposeIt),
+      registration(WallpapersController, () => new WallpapersController(db), disposeIt),
+      registration(ValidAppVersionBloc, () => new ValidAppVersionBloc(db, packageInfo, platform), closeIt),
+      registration(
+        AppVersionBloc,
+        () => {
+          const bloc = new AppVersionBloc('0.0.0', packageInfo);
+          bloc.add(new VersionInitEvent());
+          return bloc;
+        },
+        closeIt,
+      ),
+    ],
+  });
+  await settle();
+}
+
+/** The texts of the list, top to bottom, the way a reader meets them. */
+function listTexts(): string[] {
+  const list = screen.getByTestId('preferences-list');
+  return within(list)
+    // Icons are glyphs of their font; only words count here.
+    .queryAllByText(/[A-Za-z0-9]/)
+    .map((node) => [node.props.children].flat().join(''));
+}
+
+beforeEach(() => {
+  setAnalyticsService({ recordEvent: () => {}, recordScreenView: () => {} });
+  // The home screen below has no catalogue here and says so; that is not what is tested.
+  for (const level of ['debug', 'info', 'warn', 'error'] as const) jest.spyOn(log, level).mockImplementation(() => {});
+  jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  setAnalyticsService(null);
+});
+
+describe('the rows', () => {
+  test('on iOS: no wallpaper group, and the rate row names the App Store', async () => {
+    await openPreferences({ os: 'ios' });
+    expect(screen.getByRole('header', { name: 'Preferences' })).toBeOnTheScreen();
+    expect(listTexts()).toEqual([
+      'Application',
+      'Dark Mode',
+      'Join the dark side 🌚',
+      'System default',
+      'Show your support',
+      'Share with friends',
+      'Rate on the App Store',
+      'Send feedback',
+      'Version 2.4.1',
+    ]);
+  });
+
+  test('on Android: the wallpaper group stands after the theme, and the rate row names the Play store', async () => {
+    await openPreferences({ os: 'android' });
+    expect(listTexts()).toEqual([
+      'Application',
+      'Dark Mode',
+      'Join the dark side 🌚',
+      'System default',
+      'Wallpaper',
+      'Playing speed',
+      'Continuous playback',
+      'Will continue to play where you left off',
+      'Lean mode',
+      'Battery efficient mode with less feature',
+      'Show your support',
+      'Share with friends',
+      'Rate on the Play store',
+      'Send feedback',
+      'Version 2.4.1',
+    ]);
+    expect(screen.getByRole('switch', { name: 'Continuous playback' })).toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Lean mode' })).not.toBeChecked();
+  });
+
+  test('the version line reads "0.0.0" until the installed version is known', async () => {
+    await openPreferences({ os: 'ios', packageInfo: () => new Promise(() => {}) });
+    expect(screen.getByText('Version 0.0.0')).toBeOnTheScreen();
+  });
+});
+
+describe('the theme menu', () => {
+  test.each([
+    [0, 'System default'],
+    [1, 'Off'],
+    [2, 'On'],
+  ])('stored mode %i shows "%s"', async (mode, label) => {
+    await openPreferences({ os: 'ios', stored: { DARK_MODE: mode } });
+    expect(screen.getByRole('button', { name: `Theme: ${label}` })).toBeOnTheScreen();
+  });
+
+  test('marks the current choice and stores the picked one; the emoji follows the theme', async () => {
+    await openPreferences({ os: 'ios', stored: { DARK_MODE: 1 } });
+    expect(screen.getByText('Join the dark side 🌚')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Theme: Off' }));
+    const items = ['System default', 'Off', 'On'].map((label) => screen.getByRole('menuitem', { name: label }));
+    expect(items.map((item) => item.props.accessibilityState?.selected)).toEqual([false, true, false]);
+
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'On' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Theme: On' })).toBeOnTheScreen());
+    expect(await AsyncStorage.getItem('DARK_MODE')).toBe('2');
+    await waitFor(() => expect(screen.getByText('Join the dark side 🌝')).toBeOnTheScreen());
+  });
+});
+
+describe('the wallpaper group', () => {
+  const slider = () => screen.getByRole('adjustable', { name: 'Playing speed' });
+  const drag = async (to: number) => {
+    await fireEvent(slider(), 'RNCSliderSlidingStart', { nativeEvent: { value: 1.0 } });
+    await fireEvent(slider(), 'RNCSliderValueChange', { nativeEvent: { value: to } });
+    await settle();
+  };
+
+  test('a fresh install sits at 1.0 and labels it 1.0x while dragged', async () => {
+    await openPreferences({ os: 'android' });
+    expect(slider()).toHaveProp('value', 1.0);
+    expect(screen.queryByText('1.0x')).toBeNull();
+    await fireEvent(slider(), 'RNCSliderSlidingStart', { nativeEvent: { value: 1.0 } });
+    expect(screen.getByText('1.0x')).toBeOnTheScreen();
+    await fireEvent(slider(), 'RNCSliderSlidingComplete', { nativeEvent: { value: 1.0 } });
+    expect(screen.queryByText('1.0x')).toBeNull();
+  });
+
+  test.each([
+    [1.25, 1.3, '1.3x', '1.3'],
+    [1.75, 1.8, '1.8x', '1.8'],
+    [0.5, 0.5, '0.50x', '0.50'],
+    [2.0, 2.0, '2.0x', '2.0'],
+  ])('dragging to %d settles at %d with the label %s', async (to, settled, label, text) => {
+    await openPreferences({ os: 'android' });
+    await drag(to);
+    expect(slider()).toHaveProp('value', settled);
+    expect(screen.getByText(label)).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem('PLAYBACK_SPEED_FLOAT')).toBe(JSON.stringify(text));
+  });
+
+  test('the thumb coming back to the stored value is not a new choice', async () => {
+    await openPreferences({ os: 'android', stored: { PLAYBACK_SPEED_FLOAT: '1.3' } });
+    expect(slider()).toHaveProp('value', 1.3);
+    const speedWrites = () =>
+      jest.mocked(AsyncStorage.setItem).mock.calls.filter(([key]) => key === 'PLAYBACK_SPEED_FLOAT');
+    jest.mocked(AsyncStorage.setItem).mockClear();
+    await fireEvent(slider(), 'RNCSliderValueChange', { nativeEvent: { value: 1.3 } });
+    await settle();
+    expect(speedWrites()).toEqual([]);
+    await fireEvent(slider(), 'RNCSliderValueChange', { nativeEvent: { value: 1.5 } });
+    await settle();
+    expect(speedWrites()).toEqual([['PLAYBACK_SPEED_FLOAT', JSON.stringify('1.5')]]);
+  });
+
+  test('the switches write through and show what the store gives back', async () => {
+    await openPreferences({ os: 'android' });
+    await fireEvent.press(screen.getByRole('switch', { name: 'Lean mode' }));
+    await fireEvent.press(screen.getByRole('switch', { name: 'Continuous playback' }));
+    await settle();
+    expect(screen.getByRole('switch', { name: 'Lean mode' })).toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Continuous playback' })).not.toBeChecked();
+    expect(await AsyncStorage.getItem('LEAN_MODE')).toBe('true');
+    expect(await AsyncStorage.getItem('CONTINUOUS_PLAYBACK')).toBe('false');
+  });
+});
+
+describe('show your support', () => {
+  test('sharing hands the text with the link to the share sheet, with no subject', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await openPreferences({ os: 'android' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Share with friends' }));
+    expect(share.mock.calls).toEqual([
+      [{ message: 'Check out Nimbra, an amazing wallpaper app! https://nimbra.holmbrevik.com/share' }],
+    ]);
+  });
+
+  test.each([
+    ['ios', 'Rate on the App Store', ['itms-apps://apps.apple.com/app/id1530000000?action=write-review'], 0],
+    ['android', 'Rate on the Play store', [], 1],
+  ] as const)('on %s "%s" opens the store review', async (os, name, opened, prompts) => {
+    const review = jest.spyOn(StoreReview, 'requestReview').mockResolvedValue();
+    await openPreferences({ os });
+    await fireEvent.press(screen.getByRole('button', { name }));
+    await settle();
+    expect(jest.mocked(Linking.openURL).mock.calls.map(([url]) => url)).toEqual(opened);
+    expect(review).toHaveBeenCalledTimes(prompts);
+  });
+
+  test('"Send feedback" opens the feedback flow', async () => {
+    await openPreferences({ os: 'ios' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Send feedback' }));
+    expect(await screen.findByLabelText('Your message')).toBeOnTheScreen();
+  });
+});
