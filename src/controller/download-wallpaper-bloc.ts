@@ -84,6 +84,11 @@ export class DownloadWallpaperBloc extends EventStateMachine<WallpaperState, Wal
     super(new Initial());
   }
 
+  /** Opens this app's page in the system settings; the outcome is not looked at. */
+  openPermissionSettings(): void {
+    this.permission.openSettings().catch((error: unknown) => log.warn('download', 'settings did not open', error));
+  }
+
   protected async *handle(_event: WallpaperEvent, signal: AbortSignal): AsyncGenerator<WallpaperState> {
     for (let requests = 0; ; requests += 1) {
       const status = await this.permission.status();

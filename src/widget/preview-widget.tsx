@@ -1,0 +1,87 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Divider, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Video } from '../entities';
+import { CachedImage } from '../platform/cached-image';
+import { isAndroid } from '../platform/platform-identity';
+import { useAppNavigation } from '../route/navigation';
+import { DownloadButton } from './download-button';
+import { FiltersWidget } from './filters-widget';
+import { NativeApplyButton } from './native-apply-button';
+import { VideoPlayerWidget } from './video-player';
+import type { AppTheme } from '../util/app-themes';
+
+/**
+ * The body of the preview: thumbnail, the playing video over it, the bottom panel with the
+ * wallpaper control of this platform, and the close control. It keeps no state of its own.
+ */
+export function PreviewWidget({ video }: { video: Video }) {
+  const theme = useTheme<AppTheme>();
+  const insets = useSafeAreaInsets();
+  const navigation = useAppNavigation();
+  const android = isAndroid();
+  const surface = { backgroundColor: theme.colors.background };
+  const text = { color: theme.colors.text };
+
+  return (
+    <View style={styles.screen}>
+      <CachedImage uri={video.thumbPath} blurHash={video.thumbHash} fit="scale-down" style={StyleSheet.absoluteFill} />
+      <VideoPlayerWidget url={video.path} />
+      <View
+        style={[
+          styles.panelArea,
+          { paddingBottom: insets.bottom + 12, paddingLeft: insets.left + 12, paddingRight: insets.right + 12 },
+        ]}
+        pointerEvents="box-none">
+        <View style={[styles.panel, surface]}>
+          <View style={styles.gap} />
+          {video.uhd ? (
+            <View style={styles.padded}>
+              <Text style={[styles.heading, text]} accessibilityRole="header">
+                Quality
+              </Text>
+              <Text style={[styles.body, text]}>4K</Text>
+            </View>
+          ) : null}
+          <View style={styles.padded}>
+            <Text style={[styles.heading, text]} accessibilityRole="header">
+              Find more
+            </Text>
+          </View>
+          <FiltersWidget videos={[video]} />
+          <Divider style={styles.divider} />
+          <View style={styles.control}>
+            {android ? <NativeApplyButton video={video} /> : <DownloadButton video={video} />}
+          </View>
+        </View>
+      </View>
+      <View style={[styles.close, { top: insets.top + 8, left: insets.left + 8 }, surface]}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          style={styles.closeButton}>
+          {/* The platform's own cross: the standard one on Android, a heavier one elsewhere. */}
+          <MaterialCommunityIcons name={android ? 'close' : 'close-thick'} size={24} color={theme.colors.text} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: 'hidden' },
+  panelArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  panel: { borderRadius: 16, paddingBottom: 8, alignItems: 'flex-start', overflow: 'hidden' },
+  gap: { height: 8 },
+  padded: { paddingHorizontal: 16 },
+  heading: { fontSize: 14, fontWeight: '700', letterSpacing: 0.1, marginTop: 4 },
+  body: { fontSize: 14, letterSpacing: 0.25, marginBottom: 4 },
+  divider: { alignSelf: 'stretch', marginHorizontal: 16, marginVertical: 4 },
+  control: { alignSelf: 'stretch', paddingHorizontal: 16, paddingTop: 8 },
+  close: { position: 'absolute', width: 48, height: 48, borderRadius: 24, overflow: 'hidden', elevation: 2 },
+  closeButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
