@@ -108,7 +108,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const webDir = path.resolve(opts.webDir ?? DEFAULTS.webDir);
   const mediaDir = path.resolve(opts.mediaDir ?? DEFAULTS.mediaDir);
   const maxBodyBytes = opts.maxBodyBytes ?? DEFAULTS.maxBodyBytes;
-  const notice = opts.log === false ? () => undefined : (message: string) => process.stderr.write(message + '\n');
+  const notice =
+    opts.log === false
+      ? () => undefined
+      : (message: string) => process.stderr.write(message + '\n');
 
   const store = await TreeStore.open(dataDir);
   const adminToken = await loadAdminToken(dataDir, opts.adminToken);
@@ -131,7 +134,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         ? {
             level: 'info',
             serializers: {
-              req: (request: FastifyRequest) => ({ method: request.method, url: redactUrl(request.url) }),
+              req: (request: FastifyRequest) => ({
+                method: request.method,
+                url: redactUrl(request.url),
+              }),
             },
           }
         : false,
@@ -156,9 +162,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(status).send({ error: status >= 500 ? 'Internal server error' : error.message });
+    return reply
+      .code(status)
+      .send({ error: status >= 500 ? 'Internal server error' : error.message });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
@@ -196,11 +205,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const databaseRead = (request: FastifyRequest, reply: FastifyReply, keys: string[]) => {
     const accept = request.headers.accept ?? '';
-    if (!accept.includes('text/event-stream')) return sendJson(reply, render(getAt(store.root, keys)));
+    if (!accept.includes('text/event-stream'))
+      return sendJson(reply, render(getAt(store.root, keys)));
     if (hub.full) throw new HttpError(503, 'Too many open streams; try again later');
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
+      if (value !== undefined)
+        headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
     }
     reply.hijack();
     hub.open(reply.raw, keys, store.root, headers);
@@ -212,7 +223,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     let answer: unknown;
     switch (request.method) {
       case 'PUT': {
-        if (request.body === undefined) throw new HttpError(400, 'Invalid data: a PUT needs a JSON body');
+        if (request.body === undefined)
+          throw new HttpError(400, 'Invalid data: a PUT needs a JSON body');
         const value = normalize(request.body, keys.length);
         write = { kind: 'put', keys, value };
         answer = render(value);
@@ -259,7 +271,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const isAppPath = !lastSegment.includes('.');
     if (!existsSync(path.join(webDir, 'index.html'))) {
       if (!isAppPath) throw new HttpError(404, 'Not found');
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(BUILD_MISSING_PAGE);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(BUILD_MISSING_PAGE);
     }
     const file = path.resolve(webDir, '.' + path.posix.normalize('/' + decoded));
     if (file.startsWith(webDir + path.sep)) {
@@ -267,13 +282,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (stat?.isFile() === true) {
         const relative = path.relative(webDir, file);
         if (relative === 'index.html') {
-          return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir, { cacheControl: false });
+          return reply
+            .header('cache-control', 'no-cache')
+            .sendFile('index.html', webDir, { cacheControl: false });
         }
         return reply.sendFile(relative, webDir, { maxAge: 0 });
       }
     }
     if (!isAppPath) throw new HttpError(404, 'Not found');
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir, { cacheControl: false });
+    return reply
+      .header('cache-control', 'no-cache')
+      .sendFile('index.html', webDir, { cacheControl: false });
   };
 
   app.route({
@@ -282,7 +301,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     onRequest: authorize,
     handler: async (request, reply) => {
       const pathname = pathnameOf(request.url);
-      if (pathname.startsWith('/_/') || isMediaPath(pathname)) throw new HttpError(404, 'Not found');
+      if (pathname.startsWith('/_/') || isMediaPath(pathname))
+        throw new HttpError(404, 'Not found');
       if (isDatabasePath(pathname)) {
         const keys = parsePath(pathname.slice(0, -'.json'.length));
         if (request.method === 'GET') return databaseRead(request, reply, keys);
@@ -301,7 +321,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     throw error;
   }
   const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : (opts.port ?? DEFAULTS.port);
+  const port =
+    typeof address === 'object' && address !== null ? address.port : (opts.port ?? DEFAULTS.port);
   const url = `http://${urlHost(opts.host ?? DEFAULTS.host)}:${port}`;
 
   try {

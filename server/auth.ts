@@ -11,7 +11,8 @@ export async function loadAdminToken(dataDir: string, configured?: string): Prom
   const file = path.join(dataDir, ADMIN_TOKEN_FILE);
   try {
     const stored = (await fs.readFile(file, 'utf8')).trim();
-    if (stored === '') throw new Error(`The admin token file ${file} is empty; delete it to have a new token made.`);
+    if (stored === '')
+      throw new Error(`The admin token file ${file} is empty; delete it to have a new token made.`);
     return stored;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
@@ -36,7 +37,10 @@ export function sameSecret(given: string, expected: string): boolean {
 }
 
 /** The token of a request: `Authorization: Bearer T`, or `?auth=T`. */
-export function requestToken(authorization: string | undefined, query: unknown): string | undefined {
+export function requestToken(
+  authorization: string | undefined,
+  query: unknown,
+): string | undefined {
   if (authorization !== undefined) {
     const match = /^Bearer\s+(.+)$/i.exec(authorization.trim());
     if (match?.[1] !== undefined) return match[1];

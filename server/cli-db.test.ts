@@ -28,9 +28,17 @@ async function db(args: string[], options: { env?: Record<string, string>; stdin
 }
 
 test('get, put from a file, patch from standard input, delete: each prints the answer', async () => {
-  await fs.writeFile(path.join(server.root, 'node.json'), JSON.stringify({ name: 'Sea', visible: true }));
-  expect(await db(['put', 'cli/cat', 'node.json'])).toMatchObject({ code: 0, stdout: expect.stringContaining('"Sea"') });
-  expect(await db(['patch', '/cli/cat', '-'], { stdin: '{"name":"Ocean"}' })).toMatchObject({ code: 0 });
+  await fs.writeFile(
+    path.join(server.root, 'node.json'),
+    JSON.stringify({ name: 'Sea', visible: true }),
+  );
+  expect(await db(['put', 'cli/cat', 'node.json'])).toMatchObject({
+    code: 0,
+    stdout: expect.stringContaining('"Sea"'),
+  });
+  expect(await db(['patch', '/cli/cat', '-'], { stdin: '{"name":"Ocean"}' })).toMatchObject({
+    code: 0,
+  });
   const read = await db(['get', 'cli/cat']);
   expect([read.code, JSON.parse(read.stdout)]).toEqual([0, { name: 'Ocean', visible: true }]);
   expect(await db(['delete', 'cli/cat'])).toEqual({ code: 0, stdout: 'null\n', stderr: '' });
@@ -41,11 +49,18 @@ test('the token is read from the data folder when the setting is unset', async (
   const dataDir = path.join(server.root, 'token-dir');
   await fs.mkdir(dataDir);
   await fs.writeFile(path.join(dataDir, 'admin-token'), 'test-token\n');
-  expect(await db(['put', 'cli/x', '-', '--data', dataDir], { env: {}, stdin: '1' })).toMatchObject({ code: 0 });
+  expect(await db(['put', 'cli/x', '-', '--data', dataDir], { env: {}, stdin: '1' })).toMatchObject(
+    { code: 0 },
+  );
 });
 
 test.each([
-  ['a wrong token', ['put', 'x', '-'], { env: { NIMBRA_ADMIN_TOKEN: 'wrong' }, stdin: '1' }, /answered 401: Permission denied/],
+  [
+    'a wrong token',
+    ['put', 'x', '-'],
+    { env: { NIMBRA_ADMIN_TOKEN: 'wrong' }, stdin: '1' },
+    /answered 401: Permission denied/,
+  ],
   ['a bad key', ['put', 'a.b', '-'], { stdin: '1' }, /answered 400: Invalid key/],
   ['a file that is not JSON', ['put', 'x', '-'], { stdin: '{nope' }, /standard input is not JSON/],
   ['a missing file', ['put', 'x', 'absent.json'], {}, /Cannot read absent\.json/],
@@ -66,12 +81,15 @@ test('the command itself: prints the answer, and fails clearly when no server is
         process.execPath,
         ['--import', 'tsx', 'server/cli-db.ts', 'get', 'min-version', '--url', url],
         { cwd: REPO_ROOT, encoding: 'utf8' },
-        (error, stdout, stderr) => resolve({ status: error === null ? 0 : Number(error.code), stdout, stderr }),
+        (error, stdout, stderr) =>
+          resolve({ status: error === null ? 0 : Number(error.code), stdout, stderr }),
       );
     });
   const ok = await run(server.url);
   expect([ok.status, JSON.parse(ok.stdout)]).toEqual([0, { android: '1.0.0', ios: '1.0.0' }]);
   const down = await run('http://127.0.0.1:9');
   expect(down.status).toBe(1);
-  expect(down.stderr).toMatch(/Cannot reach the server at http:\/\/127\.0\.0\.1:9 .*Is it running\?/);
+  expect(down.stderr).toMatch(
+    /Cannot reach the server at http:\/\/127\.0\.0\.1:9 .*Is it running\?/,
+  );
 }, 20_000);

@@ -40,7 +40,9 @@ async function readToken(io: DbCliIo, dataDir: string): Promise<string> {
   try {
     return (await fs.readFile(file, 'utf8')).trim();
   } catch {
-    throw new CliError(`No admin token: set NIMBRA_ADMIN_TOKEN or pass --data with the server's data folder (${file} not readable).`);
+    throw new CliError(
+      `No admin token: set NIMBRA_ADMIN_TOKEN or pass --data with the server's data folder (${file} not readable).`,
+    );
   }
 }
 
@@ -49,7 +51,10 @@ export async function runDbCli(argv: readonly string[], io: DbCliIo): Promise<nu
   try {
     const positional: string[] = [];
     let url = io.env.NIMBRA_URL ?? `http://127.0.0.1:${io.env.NIMBRA_PORT ?? DEFAULTS.port}`;
-    let dataDir = io.env.NIMBRA_DATA_DIR !== undefined ? path.resolve(io.cwd, io.env.NIMBRA_DATA_DIR) : DEFAULTS.dataDir;
+    let dataDir =
+      io.env.NIMBRA_DATA_DIR !== undefined
+        ? path.resolve(io.cwd, io.env.NIMBRA_DATA_DIR)
+        : DEFAULTS.dataDir;
     for (let i = 0; i < argv.length; i += 1) {
       const arg = argv[i] as string;
       if (arg === '--help' || arg === '-h') {
@@ -69,7 +74,8 @@ export async function runDbCli(argv: readonly string[], io: DbCliIo): Promise<nu
     }
     const [command, nodePath, file, ...extra] = positional;
     const method = COMMANDS[command as keyof typeof COMMANDS];
-    if (method === undefined || nodePath === undefined || extra.length > 0) throw new CliError(DB_USAGE.trimEnd());
+    if (method === undefined || nodePath === undefined || extra.length > 0)
+      throw new CliError(DB_USAGE.trimEnd());
     if ((method === 'GET' || method === 'DELETE') && file !== undefined) {
       throw new CliError(`${command} takes no FILE`);
     }
@@ -80,7 +86,10 @@ export async function runDbCli(argv: readonly string[], io: DbCliIo): Promise<nu
     if (method === 'PUT' || method === 'PATCH') {
       const source = file === undefined || file === '-' ? 'standard input' : file;
       try {
-        body = source === 'standard input' ? await io.readStdin() : await fs.readFile(path.resolve(io.cwd, source), 'utf8');
+        body =
+          source === 'standard input'
+            ? await io.readStdin()
+            : await fs.readFile(path.resolve(io.cwd, source), 'utf8');
       } catch (error) {
         throw new CliError(`Cannot read ${source}: ${(error as Error).message}`);
       }
@@ -97,8 +106,11 @@ export async function runDbCli(argv: readonly string[], io: DbCliIo): Promise<nu
     try {
       response = await fetch(target, { method, headers, body });
     } catch (error) {
-      const cause = (error as { cause?: { code?: string } }).cause?.code ?? (error as Error).message;
-      throw new CliError(`Cannot reach the server at ${url} (${cause}). Is it running? Start it with npm run server.`);
+      const cause =
+        (error as { cause?: { code?: string } }).cause?.code ?? (error as Error).message;
+      throw new CliError(
+        `Cannot reach the server at ${url} (${cause}). Is it running? Start it with npm run server.`,
+      );
     }
     const text = await response.text();
     if (!response.ok) {
@@ -126,7 +138,8 @@ export async function runDbCli(argv: readonly string[], io: DbCliIo): Promise<nu
 
 async function readAll(stream: NodeJS.ReadableStream): Promise<string> {
   const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
+  for await (const chunk of stream)
+    chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
   return Buffer.concat(chunks).toString('utf8');
 }
 

@@ -19,7 +19,9 @@ const post = (name: string, body: unknown, headers: Record<string, string> = {})
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 const list = async (name: string, query = '') => {
-  const response = await fetch(`${server.url}/_/${name}${query}`, { headers: { authorization: 'Bearer test-token' } });
+  const response = await fetch(`${server.url}/_/${name}${query}`, {
+    headers: { authorization: 'Bearer test-token' },
+  });
   return { status: response.status, body: (await response.json()) as unknown };
 };
 
@@ -45,18 +47,23 @@ const feedback = {
 
 test('analytics: each event is one record, listed newest last, limit takes the latest', async () => {
   expect((await post('analytics', { events: [event, screen] })).status).toBe(200);
-  expect((await post('analytics', { events: [{ ...event, params: null, name: 'download_wallpaper' }] })).status).toBe(
-    200,
-  );
+  expect(
+    (await post('analytics', { events: [{ ...event, params: null, name: 'download_wallpaper' }] }))
+      .status,
+  ).toBe(200);
   const all = await list('analytics');
   expect(all.body).toEqual([
     { ...event, receivedAt: expect.any(String) },
     { ...screen, receivedAt: expect.any(String) },
     { ...event, params: null, name: 'download_wallpaper', receivedAt: expect.any(String) },
   ]);
-  const lines = (await fs.readFile(path.join(server.dataDir, 'analytics.jsonl'), 'utf8')).trim().split('\n');
+  const lines = (await fs.readFile(path.join(server.dataDir, 'analytics.jsonl'), 'utf8'))
+    .trim()
+    .split('\n');
   expect(lines).toHaveLength(3);
-  expect((await list('analytics', '?limit=1')).body).toEqual([expect.objectContaining({ name: 'download_wallpaper' })]);
+  expect((await list('analytics', '?limit=1')).body).toEqual([
+    expect.objectContaining({ name: 'download_wallpaper' }),
+  ]);
 });
 
 test('crash reports are stored as sent', async () => {

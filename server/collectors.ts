@@ -125,12 +125,16 @@ class JsonLines {
 
 function parseBody<T>(schema: z.ZodType<T>, body: unknown): T {
   const result = schema.safeParse(body);
-  if (!result.success) throw new HttpError(400, `Invalid body: ${z.prettifyError(result.error).replace(/\n/g, ' ')}`);
+  if (!result.success)
+    throw new HttpError(400, `Invalid body: ${z.prettifyError(result.error).replace(/\n/g, ' ')}`);
   return result.data;
 }
 
 function parseLimit(query: unknown): number {
-  const raw = typeof query === 'object' && query !== null ? (query as Record<string, unknown>).limit : undefined;
+  const raw =
+    typeof query === 'object' && query !== null
+      ? (query as Record<string, unknown>).limit
+      : undefined;
   if (raw === undefined) return DEFAULT_LIMIT;
   if (typeof raw !== 'string' || !/^[1-9][0-9]*$/.test(raw) || Number(raw) > MAX_LIMIT) {
     throw new HttpError(400, `Invalid limit: a whole number from 1 to ${MAX_LIMIT}`);
@@ -150,11 +154,15 @@ export function registerCollectors(app: FastifyInstance, settings: CollectorSett
     toRecords: (body: unknown, receivedAt: string) => object[],
   ): void => {
     const url = `/_/${name}`;
-    app.post(url, { bodyLimit: settings.bodyLimit }, async (request: FastifyRequest, reply: FastifyReply) => {
-      const records = toRecords(request.body, new Date().toISOString());
-      await files[name].append(records);
-      return reply.code(200).send({ accepted: records.length });
-    });
+    app.post(
+      url,
+      { bodyLimit: settings.bodyLimit },
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        const records = toRecords(request.body, new Date().toISOString());
+        await files[name].append(records);
+        return reply.code(200).send({ accepted: records.length });
+      },
+    );
     app.get(url, async (request: FastifyRequest, reply: FastifyReply) => {
       const token = requestToken(request.headers.authorization, request.query);
       if (token === undefined || !sameSecret(token, settings.adminToken)) {
@@ -174,7 +182,8 @@ export function registerCollectors(app: FastifyInstance, settings: CollectorSett
     // Both compared, so the answer's timing does not tell which one was wrong.
     const projectOk = sameSecret(projectId, settings.feedbackProjectId);
     const secretOk = sameSecret(secret, settings.feedbackSecret);
-    if (!projectOk || !secretOk) throw new HttpError(401, 'Unknown feedback project or wrong secret');
+    if (!projectOk || !secretOk)
+      throw new HttpError(401, 'Unknown feedback project or wrong secret');
     return [{ projectId, ...rest, receivedAt }];
   });
 }

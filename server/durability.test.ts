@@ -18,12 +18,18 @@ interface Child {
 
 /** The server as its own process, the way `npm run server` runs it. */
 function spawnServer(dataDir: string): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli-server.ts', '--port', '0', '--data', dataDir], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, NIMBRA_ADMIN_TOKEN: TOKEN },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/cli-server.ts', '--port', '0', '--data', dataDir],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, NIMBRA_ADMIN_TOKEN: TOKEN },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     let err = '';
@@ -48,7 +54,9 @@ test('killed at random moments while writes stream in, the tree is always whole 
     const server = await spawnServer(dataDir);
     // What survived the last kill: for each key, the last answered write or the one in flight.
     for (let k = 0; k < writers; k += 1) {
-      const stored = (await (await fetch(`${server.url}/w${k}.json`)).json()) as { seq: number } | null;
+      const stored = (await (await fetch(`${server.url}/w${k}.json`)).json()) as {
+        seq: number;
+      } | null;
       const seq = stored?.seq ?? null;
       if (acked[k] !== null) expect(seq).not.toBeNull();
       if (seq !== null && acked[k] !== null) expect(seq).toBeGreaterThanOrEqual(acked[k] as number);
@@ -86,7 +94,11 @@ test('killed at random moments while writes stream in, the tree is always whole 
     };
     for (let k = 0; k < writers; k += 1) {
       const seq = file.tree[`w${k}`]?.seq ?? null;
-      expect({ key: k, delays, seq: [acked[k], inFlight[k]].includes(seq) }).toEqual({ key: k, delays, seq: true });
+      expect({ key: k, delays, seq: [acked[k], inFlight[k]].includes(seq) }).toEqual({
+        key: k,
+        delays,
+        seq: true,
+      });
     }
   }
   // Writes did happen in every round, not just the first.
@@ -104,20 +116,26 @@ describe('a tree file that cannot be used', () => {
     const dataDir = await makeTempDir();
     const file = path.join(dataDir, TREE_FILE);
     await fs.writeFile(file, content);
-    await expect(startServer({ dataDir, port: 0, log: false, adminToken: 'x' })).rejects.toThrow(/corrupt/);
+    await expect(startServer({ dataDir, port: 0, log: false, adminToken: 'x' })).rejects.toThrow(
+      /corrupt/,
+    );
     expect(await fs.readFile(file, 'utf8')).toBe(content);
   });
 
   test('unreadable: refused with the reason', async () => {
     const dataDir = await makeTempDir();
     await fs.mkdir(path.join(dataDir, TREE_FILE));
-    await expect(startServer({ dataDir, port: 0, log: false, adminToken: 'x' })).rejects.toThrow(/Cannot read/);
+    await expect(startServer({ dataDir, port: 0, log: false, adminToken: 'x' })).rejects.toThrow(
+      /Cannot read/,
+    );
   });
 
   test('the command exits non-zero with a clear message', async () => {
     const dataDir = await makeTempDir();
     await fs.writeFile(path.join(dataDir, TREE_FILE), 'garbage');
-    await expect(spawnServer(dataDir)).rejects.toThrow(/exited with 1: Nimbra could not start: .*corrupt/);
+    await expect(spawnServer(dataDir)).rejects.toThrow(
+      /exited with 1: Nimbra could not start: .*corrupt/,
+    );
   });
 });
 
@@ -139,14 +157,18 @@ test('a seeded catalogue follows the server to another port; other addresses are
     second = await startServer(options);
   }
   try {
-    const video = (await (await fetch(`${second.url}/categories-2/0/content/0.json`)).json()) as Record<string, string>;
+    const video = (await (
+      await fetch(`${second.url}/categories-2/0/content/0.json`)
+    ).json()) as Record<string, string>;
     expect(video.path).toBe(`${second.url}/media/v1.mp4`);
     expect(video.thumbPath).toBe(`${second.url}/media/v1.jpg`);
     expect(await (await fetch(`${second.url}/links.json`)).json()).toEqual({
       home: `${firstUrl}/about`,
       elsewhere: 'http://cdn.example/media/x.mp4',
     });
-    const stored = JSON.parse(await fs.readFile(path.join(dataDir, TREE_FILE), 'utf8')) as { mediaOrigin: string };
+    const stored = JSON.parse(await fs.readFile(path.join(dataDir, TREE_FILE), 'utf8')) as {
+      mediaOrigin: string;
+    };
     expect(stored.mediaOrigin).toBe(second.url);
   } finally {
     await second.close();
@@ -155,15 +177,21 @@ test('a seeded catalogue follows the server to another port; other addresses are
 
 test('the admin token is made once with mode 0600, reused, and never printed', async () => {
   const dataDir = await makeTempDir();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli-server.ts', '--port', '0', '--data', dataDir], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, NIMBRA_ADMIN_TOKEN: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/cli-server.ts', '--port', '0', '--data', dataDir],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, NIMBRA_ADMIN_TOKEN: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await new Promise<void>((resolve) => child.stdout.on('data', () => output.includes('running at') && resolve()));
+  await new Promise<void>((resolve) =>
+    child.stdout.on('data', () => output.includes('running at') && resolve()),
+  );
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));
 
@@ -172,7 +200,12 @@ test('the admin token is made once with mode 0600, reused, and never printed', a
   expect(token).toMatch(/^[0-9a-f]{64}$/);
   expect((await fs.stat(file)).mode & 0o777).toBe(0o600);
   expect(output).not.toContain(token);
-  expect(output.trim().split('\n').filter((line) => line.includes('running at'))).toHaveLength(1);
+  expect(
+    output
+      .trim()
+      .split('\n')
+      .filter((line) => line.includes('running at')),
+  ).toHaveLength(1);
 
   const again = await startServer({ dataDir, port: 0, log: false });
   await again.close();

@@ -29,7 +29,9 @@ test('a whole file with its type, ETag and cache headers, then 304 on revalidati
   expect(response.headers['cache-control']).toMatch(/max-age=3600/);
   const etag = response.headers.etag as string;
   expect(etag).toBeTruthy();
-  const again = await rawRequest(server.url, '/media/clip.mp4', { headers: { 'if-none-match': etag } });
+  const again = await rawRequest(server.url, '/media/clip.mp4', {
+    headers: { 'if-none-match': etag },
+  });
   expect(again.status).toBe(304);
 });
 
@@ -45,7 +47,9 @@ test.each([
 });
 
 test('a range past the end: 416', async () => {
-  const response = await rawRequest(server.url, '/media/clip.mp4', { headers: { range: 'bytes=20000-' } });
+  const response = await rawRequest(server.url, '/media/clip.mp4', {
+    headers: { range: 'bytes=20000-' },
+  });
   expect(response.status).toBe(416);
 });
 

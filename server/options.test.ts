@@ -27,7 +27,9 @@ test('flags win over the environment; folders resolve against the working folder
 });
 
 test('defaults: the data folder in the project, everything else left to the server', () => {
-  expect(parseServerOptions([], {}, '/x')).toEqual(expect.objectContaining({ dataDir: DEFAULTS.dataDir, port: undefined }));
+  expect(parseServerOptions([], {}, '/x')).toEqual(
+    expect.objectContaining({ dataDir: DEFAULTS.dataDir, port: undefined }),
+  );
   expect(parseServerOptions(['--help'], {}, '/x')).toBeNull();
 });
 

@@ -38,7 +38,8 @@ const TEXT = {
 const PATHS = new Set(['dataDir', 'webDir', 'mediaDir']);
 
 function toNumber(name: string, text: string): number {
-  if (!/^[0-9]+$/.test(text)) throw new OptionsError(`${name} needs a whole number, not ${JSON.stringify(text)}`);
+  if (!/^[0-9]+$/.test(text))
+    throw new OptionsError(`${name} needs a whole number, not ${JSON.stringify(text)}`);
   return Number(text);
 }
 
@@ -64,10 +65,13 @@ export function parseServerOptions(
       values.log = true;
       continue;
     }
-    const [flag, inline] = arg.includes('=') ? (arg.split(/=(.*)/s, 2) as [string, string]) : [arg, undefined];
+    const [flag, inline] = arg.includes('=')
+      ? (arg.split(/=(.*)/s, 2) as [string, string])
+      : [arg, undefined];
     const numeric = NUMERIC[flag as keyof typeof NUMERIC];
     const text = TEXT[flag as keyof typeof TEXT];
-    if (numeric === undefined && text === undefined) throw new OptionsError(`Unknown option ${arg}`);
+    if (numeric === undefined && text === undefined)
+      throw new OptionsError(`Unknown option ${arg}`);
     const value = inline ?? argv[++i];
     if (value === undefined) throw new OptionsError(`${flag} needs a value`);
     if (numeric !== undefined) values[numeric[0]] = toNumber(flag, value);
@@ -78,13 +82,17 @@ export function parseServerOptions(
     if (typeof value === 'string') values[key] = path.resolve(cwd, value);
   }
   const port = values.port;
-  if (typeof port === 'number' && port > 65535) throw new OptionsError(`port ${port} is out of range`);
+  if (typeof port === 'number' && port > 65535)
+    throw new OptionsError(`port ${port} is out of range`);
   for (const key of ['keepAliveMs', 'maxBodyBytes', 'maxStreams'] as const) {
     if (values[key] === 0) throw new OptionsError(`${key} must be above 0`);
   }
-  const str = (key: string) => (typeof values[key] === 'string' ? (values[key] as string) : undefined);
-  const num = (key: string) => (typeof values[key] === 'number' ? (values[key] as number) : undefined);
-  const setting = (name: string) => (env[name] !== undefined && env[name] !== '' ? env[name] : undefined);
+  const str = (key: string) =>
+    typeof values[key] === 'string' ? (values[key] as string) : undefined;
+  const num = (key: string) =>
+    typeof values[key] === 'number' ? (values[key] as number) : undefined;
+  const setting = (name: string) =>
+    env[name] !== undefined && env[name] !== '' ? env[name] : undefined;
   return {
     dataDir: str('dataDir') ?? DEFAULTS.dataDir,
     port: num('port'),

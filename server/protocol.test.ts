@@ -37,7 +37,9 @@ describe('reading and writing', () => {
     const categories = (await response.json()) as { content?: { path: string }[] }[];
     expect(Array.isArray(categories)).toBe(true);
     expect(categories[0]?.content?.[0]?.path).toBe(`${server.url}/media/v1.mp4`);
-    expect(await (await fetch(`${server.url}/categories-2/0/content/0/labels.json`)).json()).toEqual({
+    expect(
+      await (await fetch(`${server.url}/categories-2/0/content/0/labels.json`)).json(),
+    ).toEqual({
       calm: 1,
       fast: 0.5,
     });
@@ -59,8 +61,13 @@ describe('reading and writing', () => {
       body: JSON.stringify({ c: null, f: 'new' }),
     });
     expect(await patch.json()).toEqual({ c: null, f: 'new' });
-    expect(await (await fetch(`${server.url}/a.json`)).json()).toEqual({ b: { d: [true, null, 'x'], f: 'new' } });
-    const deleted = await fetch(`${server.url}/a/b/d.json`, { method: 'DELETE', headers: writeHeaders() });
+    expect(await (await fetch(`${server.url}/a.json`)).json()).toEqual({
+      b: { d: [true, null, 'x'], f: 'new' },
+    });
+    const deleted = await fetch(`${server.url}/a/b/d.json`, {
+      method: 'DELETE',
+      headers: writeHeaders(),
+    });
     expect([deleted.status, await deleted.text()]).toEqual([200, 'null']);
     expect(await (await fetch(`${server.url}/a.json`)).json()).toEqual({ b: { f: 'new' } });
   });
@@ -83,12 +90,20 @@ describe('authorisation', () => {
   test.each([
     ['no token', {}, '/guarded.json'],
     ['a wrong bearer token', { authorization: 'Bearer wrong' }, '/guarded.json'],
-    ['a token that is a prefix of the right one', { authorization: 'Bearer test' }, '/guarded.json'],
+    [
+      'a token that is a prefix of the right one',
+      { authorization: 'Bearer test' },
+      '/guarded.json',
+    ],
     ['a wrong query token', {}, '/guarded.json?auth=wrong'],
     ['a non-bearer scheme', { authorization: 'Basic test-token' }, '/guarded.json'],
   ])('%s: 401 and nothing changed', async (_name, headers: Record<string, string>, nodePath) => {
     for (const method of ['PUT', 'PATCH', 'DELETE']) {
-      const response = await fetch(`${server.url}${nodePath}`, { method, headers, body: '{"x":1}' });
+      const response = await fetch(`${server.url}${nodePath}`, {
+        method,
+        headers,
+        body: '{"x":1}',
+      });
       expect(response.status).toBe(401);
       expect(await response.json()).toEqual({ error: expect.stringMatching(/token/) });
     }
@@ -96,7 +111,10 @@ describe('authorisation', () => {
   });
 
   test('the token in the query is accepted', async () => {
-    const response = await fetch(`${server.url}/guarded.json?auth=test-token`, { method: 'PUT', body: '7' });
+    const response = await fetch(`${server.url}/guarded.json?auth=test-token`, {
+      method: 'PUT',
+      body: '7',
+    });
     expect(response.status).toBe(200);
     expect(await (await fetch(`${server.url}/guarded.json`)).json()).toBe(7);
   });
@@ -156,7 +174,10 @@ describe('event streams', () => {
     expect(reader.headers['x-accel-buffering']).toBe('no');
     expect(reader.headers['content-encoding']).toBeUndefined();
     expect(reader.headers['access-control-allow-origin']).toBe('*');
-    expect(await reader.next()).toEqual({ event: 'put', data: { path: '/', data: { android: '1.0.0', ios: '1.0.0' } } });
+    expect(await reader.next()).toEqual({
+      event: 'put',
+      data: { path: '/', data: { android: '1.0.0', ios: '1.0.0' } },
+    });
   });
 
   test('an absent node streams null first, then its value once written', async () => {
@@ -182,7 +203,10 @@ describe('event streams', () => {
       headers: writeHeaders(),
       body: JSON.stringify({ uhd: true, labels: null }),
     });
-    await fetch(`${server.url}/categories-2/0/content/0/thumbPath.json`, { method: 'DELETE', headers: writeHeaders() });
+    await fetch(`${server.url}/categories-2/0/content/0/thumbPath.json`, {
+      method: 'DELETE',
+      headers: writeHeaders(),
+    });
     await put(server, '/categories-2/0.json', { name: 'Whole', visible: true });
     await put(server, '/categories-2.json', [{ name: 'Above', visible: true }]);
     expect(await reader.drain()).toEqual([
@@ -232,7 +256,9 @@ describe('event streams', () => {
   test('past the stream cap: 503; a closed stream frees its place', async () => {
     const open = [await watch('/a.json'), await watch('/b.json'), await watch('/c.json')];
     await Promise.all(open.map((reader) => reader.next()));
-    const refused = await rawRequest(server.url, '/d.json', { headers: { accept: 'text/event-stream' } });
+    const refused = await rawRequest(server.url, '/d.json', {
+      headers: { accept: 'text/event-stream' },
+    });
     expect(refused.status).toBe(503);
     expect(JSON.parse(refused.text)).toEqual({ error: expect.any(String) });
     open[0]?.close();
@@ -244,7 +270,10 @@ describe('event streams', () => {
 
 describe('slow readers', () => {
   beforeEach(async () => {
-    server = await startTestServer({ maxStreamBufferBytes: 256 * 1024, maxBodyBytes: 2 * 1024 * 1024 });
+    server = await startTestServer({
+      maxStreamBufferBytes: 256 * 1024,
+      maxBodyBytes: 2 * 1024 * 1024,
+    });
   });
 
   test('a reader that stops reading is dropped while the others get every event', async () => {
@@ -263,13 +292,17 @@ describe('slow readers', () => {
     const value = 'v'.repeat(1024 * 1024);
     for (let i = 0; i < writes; i += 1) {
       expect((await put(server, '/big.json', `${i}${value}`)).status).toBe(200);
-      expect(((await fast.nextData()).data as { data: string }).data.startsWith(`${i}v`)).toBe(true);
+      expect(((await fast.nextData()).data as { data: string }).data.startsWith(`${i}v`)).toBe(
+        true,
+      );
     }
     // Reading again, the slow reader finds its connection cut before the last event.
     let received = 0;
     slow.on('data', (chunk: Buffer) => (received += chunk.length));
     slow.resume();
-    await new Promise<void>((resolve) => (slowClosed ? resolve() : slow.once('close', () => resolve())));
+    await new Promise<void>((resolve) =>
+      slowClosed ? resolve() : slow.once('close', () => resolve()),
+    );
     expect(received).toBeLessThan(writes * value.length);
   }, 30_000);
 });

@@ -22,7 +22,9 @@ export async function prepareTree(
       notice(`No sample catalogue at ${sampleFile}; starting with an empty database.`);
       return;
     }
-    const tree = mapStrings(normalize(JSON.parse(text)), (value) => value.split(ORIGIN_PLACEHOLDER).join(origin));
+    const tree = mapStrings(normalize(JSON.parse(text)), (value) =>
+      value.split(ORIGIN_PLACEHOLDER).join(origin),
+    );
     await store.replaceAll(() => tree, origin);
     return;
   }

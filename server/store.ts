@@ -81,13 +81,19 @@ export class TreeStore {
   /** Resolves once the write is on disk and every listener has been told. */
   write(write: Write): Promise<Commit> {
     return this.enqueue((root) => ({
-      root: write.kind === 'put' ? setAt(root, write.keys, write.value) : mergeAt(root, write.keys, write.children),
+      root:
+        write.kind === 'put'
+          ? setAt(root, write.keys, write.value)
+          : mergeAt(root, write.keys, write.children),
       write,
     }));
   }
 
   /** Replaces the whole tree and the remembered media origin in one durable step. */
-  replaceAll(compute: (root: TreeValue | null) => TreeValue | null, mediaOrigin: string | null): Promise<Commit> {
+  replaceAll(
+    compute: (root: TreeValue | null) => TreeValue | null,
+    mediaOrigin: string | null,
+  ): Promise<Commit> {
     return this.enqueue((root) => ({ root: compute(root), mediaOrigin }));
   }
 
@@ -97,7 +103,11 @@ export class TreeStore {
   }
 
   private enqueue(
-    compute: (root: TreeValue | null) => { root: TreeValue | null; write?: Write; mediaOrigin?: string | null },
+    compute: (root: TreeValue | null) => {
+      root: TreeValue | null;
+      write?: Write;
+      mediaOrigin?: string | null;
+    },
   ): Promise<Commit> {
     const run = async (): Promise<Commit> => {
       const before = this.rootValue;
@@ -145,7 +155,8 @@ function parseTreeFile(file: string, text: string): TreeFileContent {
   } catch (error) {
     throw refuse((error as Error).message);
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw refuse('not a JSON object');
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw refuse('not a JSON object');
   const { format, mediaOrigin, tree } = parsed as Record<string, unknown>;
   if (format !== FORMAT) throw refuse(`unknown format ${JSON.stringify(format)}`);
   if (mediaOrigin !== null && typeof mediaOrigin !== 'string') throw refuse('bad mediaOrigin');

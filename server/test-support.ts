@@ -72,13 +72,25 @@ export function rawRequest(
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
     const request = http.request(
-      { hostname, port, path: rawPath, method: options.method ?? 'GET', headers: options.headers, agent: false },
+      {
+        hostname,
+        port,
+        path: rawPath,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        agent: false,
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
           const body = Buffer.concat(chunks);
-          resolve({ status: response.statusCode ?? 0, headers: response.headers, body, text: body.toString('utf8') });
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body,
+            text: body.toString('utf8'),
+          });
         });
         response.on('error', reject);
       },
@@ -206,7 +218,12 @@ export function writeHeaders(token = 'test-token'): Record<string, string> {
   return { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 }
 
-export async function put(server: { url: string }, nodePath: string, value: unknown, token = 'test-token') {
+export async function put(
+  server: { url: string },
+  nodePath: string,
+  value: unknown,
+  token = 'test-token',
+) {
   const response = await fetch(`${server.url}${nodePath}`, {
     method: 'PUT',
     headers: writeHeaders(token),

@@ -8,7 +8,11 @@ describe('normalize and render', () => {
     ['sparse index keys stay an object', { '0': 'a', '5': 'f' }, { '0': 'a', '5': 'f' }],
     ['a key that is not an index keeps an object', { '0': 'a', x: 'b' }, { '0': 'a', x: 'b' }],
     ['a leading zero is not an index', { '01': 'a' }, { '01': 'a' }],
-    ['nulls and empty containers vanish', { a: null, b: {}, c: [], d: { e: null }, f: 1 }, { f: 1 }],
+    [
+      'nulls and empty containers vanish',
+      { a: null, b: {}, c: [], d: { e: null }, f: 1 },
+      { f: 1 },
+    ],
     ['nothing left is null', { a: { b: {} } }, null],
     ['leaves keep their kind', { i: 2, f: 0.5, t: true, s: '' }, { i: 2, f: 0.5, t: true, s: '' }],
     ['a list with a trailing hole shrinks', [{ a: 1 }, null], [{ a: 1 }]],
@@ -31,7 +35,10 @@ describe('normalize and render', () => {
 
 describe('keys and paths', () => {
   test.each([
-    ...['a.b', 'a$', 'a#', 'a[', 'a]', 'a/b', 'tab\t', 'nul\u0000', 'del\u007f', ''].map((key) => [JSON.stringify(key), key]),
+    ...['a.b', 'a$', 'a#', 'a[', 'a]', 'a/b', 'tab\t', 'nul\u0000', 'del\u007f', ''].map((key) => [
+      JSON.stringify(key),
+      key,
+    ]),
     ['769 ASCII bytes', 'x'.repeat(769)],
     ['770 bytes of two-byte characters', 'é'.repeat(385)],
   ])('key %s is refused', (_label, key) => {
@@ -39,7 +46,10 @@ describe('keys and paths', () => {
   });
 
   test.each([
-    ...['categories-2', 'min-version', '0', 'spaces are fine', '__proto__'].map((key) => [JSON.stringify(key), key]),
+    ...['categories-2', 'min-version', '0', 'spaces are fine', '__proto__'].map((key) => [
+      JSON.stringify(key),
+      key,
+    ]),
     ['768 ASCII bytes', 'x'.repeat(768)],
     ['768 bytes of two-byte characters', 'é'.repeat(384)],
   ])('key %s is accepted', (_label, key) => {

@@ -53,7 +53,8 @@ export function parsePath(rawPath: string): string[] {
     checkKey(key);
     keys.push(key);
   }
-  if (keys.length > MAX_DEPTH) throw new TreeInputError(`Invalid path: deeper than ${MAX_DEPTH} levels`);
+  if (keys.length > MAX_DEPTH)
+    throw new TreeInputError(`Invalid path: deeper than ${MAX_DEPTH} levels`);
   return keys;
 }
 
@@ -80,7 +81,8 @@ export function normalize(value: unknown, depth = 0): TreeValue | null {
     default:
       throw new TreeInputError('Invalid data: not a JSON value');
   }
-  if (depth >= MAX_DEPTH) throw new TreeInputError(`Invalid data: nested deeper than ${MAX_DEPTH} levels`);
+  if (depth >= MAX_DEPTH)
+    throw new TreeInputError(`Invalid data: nested deeper than ${MAX_DEPTH} levels`);
   const out = emptyObject<TreeValue>();
   let any = false;
   if (Array.isArray(value)) {
@@ -126,11 +128,16 @@ export function getAt(root: TreeValue | null, keys: readonly string[]): TreeValu
  * A new tree with `value` at `keys` (null removes), sharing every untouched
  * subtree with the old one. Parents left without children disappear.
  */
-export function setAt(root: TreeValue | null, keys: readonly string[], value: TreeValue | null): TreeValue | null {
+export function setAt(
+  root: TreeValue | null,
+  keys: readonly string[],
+  value: TreeValue | null,
+): TreeValue | null {
   if (keys.length === 0) return value;
   const [key, ...rest] = keys as [string, ...string[]];
   const node = isObject(root) ? root : null;
-  const current = node !== null && Object.prototype.hasOwnProperty.call(node, key) ? (node[key] ?? null) : null;
+  const current =
+    node !== null && Object.prototype.hasOwnProperty.call(node, key) ? (node[key] ?? null) : null;
   const child = setAt(current, rest, value);
   if (child === current) return root;
   const out = Object.assign(emptyObject<TreeValue>(), node);
@@ -192,7 +199,10 @@ export function deepEqual(a: TreeValue | null, b: TreeValue | null): boolean {
 }
 
 /** Every string leaf passed through `map`; untouched subtrees are shared. */
-export function mapStrings(value: TreeValue | null, map: (text: string) => string): TreeValue | null {
+export function mapStrings(
+  value: TreeValue | null,
+  map: (text: string) => string,
+): TreeValue | null {
   if (typeof value === 'string') return map(value);
   if (!isObject(value)) return value;
   let out: Record<string, TreeValue> | null = null;
