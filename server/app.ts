@@ -133,6 +133,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       opts.log === true
         ? {
             level: 'info',
+            // stdout carries only the address line.
+            stream: process.stderr,
             serializers: {
               req: (request: FastifyRequest) => ({
                 method: request.method,

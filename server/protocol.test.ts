@@ -253,6 +253,25 @@ describe('event streams', () => {
     expect(await (await fetch(`${server.url}/race/n.json`)).json()).toBe(seenA[19]);
   });
 
+  test('an HTTP/1.0 client gets the events unframed, ended by the connection', async () => {
+    const { hostname, port } = new URL(server.url);
+    const socket = net.connect(Number(port), hostname);
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.write('GET /min-version.json HTTP/1.0\r\nAccept: text/event-stream\r\n\r\n');
+    await new Promise((resolve) => socket.once('data', resolve));
+    await put(server, '/min-version/ios.json', '2.0.0');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.destroy();
+    const body = text
+      .slice(text.indexOf('\r\n\r\n') + 4)
+      .replace(/event: keep-alive\ndata: null\n\n/g, '');
+    expect(body).toBe(
+      'event: put\ndata: {"path":"/","data":{"android":"1.0.0","ios":"1.0.0"}}\n\n' +
+        'event: put\ndata: {"path":"/ios","data":"2.0.0"}\n\n',
+    );
+  });
+
   test('past the stream cap: 503; a closed stream frees its place', async () => {
     const open = [await watch('/a.json'), await watch('/b.json'), await watch('/c.json')];
     await Promise.all(open.map((reader) => reader.next()));
@@ -265,6 +284,35 @@ describe('event streams', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     const admitted = await watch('/d.json');
     expect(await admitted.next()).toEqual({ event: 'put', data: { path: '/', data: null } });
+  });
+});
+
+describe('logging', () => {
+  test('the request log shows no token, neither from the query nor from the header', async () => {
+    const written: string[] = [];
+    const spy = jest
+      .spyOn(process.stderr, 'write')
+      .mockImplementation((chunk: string | Uint8Array) => {
+        written.push(String(chunk));
+        return true;
+      });
+    try {
+      server = await startTestServer({ log: true });
+      await fetch(`${server.url}/logged.json?auth=test-token`, { method: 'PUT', body: '1' });
+      await fetch(`${server.url}/logged.json`, {
+        method: 'PUT',
+        headers: writeHeaders(),
+        body: '2',
+      });
+      await fetch(`${server.url}/logged.json?x=1&auth=wrong-token`, { method: 'PUT', body: '3' });
+    } finally {
+      await server.close();
+      spy.mockRestore();
+    }
+    const log = written.join('');
+    expect(log).toContain('/logged.json?auth=[redacted]');
+    expect(log).not.toContain('test-token');
+    expect(log).not.toContain('wrong-token');
   });
 });
 
