@@ -37,6 +37,8 @@ export type CreateVideoPlayer = (url: string) => NetworkVideoPlayer;
 interface VideoElementLike {
   videoWidth?: unknown;
   videoHeight?: unknown;
+  addEventListener?: (type: string, listener: () => void) => void;
+  removeEventListener?: (type: string, listener: () => void) => void;
 }
 
 /** The one adapter of `expo-video`. Loading starts as the player is made. */
@@ -46,7 +48,9 @@ class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
   private initialised = false;
   private released = false;
   private view: VideoView | null = null;
+  private element: VideoElementLike | null = null;
   private pending: Promise<void> | null = null;
+  private check: () => void = () => {};
   private readonly subscriptions: { remove(): void }[] = [];
 
   constructor(private readonly url: string) {
@@ -84,29 +88,38 @@ class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
     this.player.muted = volume === 0;
   }
 
+  /** Done once the size is known (the metadata has arrived); playing needs no more than that. */
   initialise(): Promise<void> {
     this.pending ??= new Promise<void>((resolve, reject) => {
-      const check = () => {
+      this.check = () => {
         if (this.released || this.initialised) return;
-        if (this.player.status === 'error') {
-          reject(new Error(`video did not load: ${this.url}`));
-        } else if (this.player.status === 'readyToPlay' && this.naturalSize) {
+        if (this.player.status === 'error') reject(new Error(`video did not load: ${this.url}`));
+        else if (this.naturalSize) {
           this.initialised = true;
           resolve();
         }
       };
       this.subscriptions.push(
-        this.player.addListener('statusChange', ({ status, error }) => {
-          if (status === 'error') reject(new Error(error?.message ?? 'video did not load'));
-          else check();
-        }),
-        this.player.addListener('sourceLoad', check),
-        this.player.addListener('videoTrackChange', check),
+        this.player.addListener('statusChange', () => this.check()),
+        this.player.addListener('sourceLoad', () => this.check()),
+        this.player.addListener('videoTrackChange', () => this.check()),
       );
-      check();
+      this.check();
     });
     return this.pending;
   }
+
+  /** On the web the <video> element itself tells when its size is known. */
+  private readonly attach = (view: VideoView | null): void => {
+    this.view = view;
+    const element = view?.nativeRef?.current as VideoElementLike | null | undefined;
+    if (!element?.addEventListener || !element.removeEventListener || element === this.element) return;
+    this.element = element;
+    const onMetadata = () => this.check();
+    element.addEventListener('loadedmetadata', onMetadata);
+    this.subscriptions.push({ remove: () => element.removeEventListener?.('loadedmetadata', onMetadata) });
+    this.check();
+  };
 
   play(): void {
     if (this.released) return;
@@ -136,9 +149,7 @@ class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
   render(size: VideoSize | null): React.ReactElement {
     return (
       <VideoView
-        ref={(view) => {
-          this.view = view;
-        }}
+        ref={this.attach}
         player={this.player}
         nativeControls={false}
         contentFit="cover"
