@@ -58,7 +58,9 @@ describe('AppReviewController over two launches', () => {
 
   test('without a preference store the flag never loads and nothing is written', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const controller = new AppReviewController(() => Promise.reject(new Error('storage unavailable')));
+    const controller = new AppReviewController(() =>
+      Promise.reject(new Error('storage unavailable')),
+    );
     let notified = 0;
     controller.addListener(() => (notified += 1));
     await settle();

@@ -19,9 +19,12 @@ export class AppReviewController extends Observable {
         this.notifyListeners();
         store
           .writeBool(FIRST_START_KEY, false)
-          .catch((error: unknown) => log.warn('app-review', 'storing the first-start flag failed', error));
+          .catch((error: unknown) =>
+            log.warn('app-review', 'storing the first-start flag failed', error),
+          );
       },
-      (error: unknown) => log.error('app-review', 'no preference store; this run counts as a first start', error),
+      (error: unknown) =>
+        log.error('app-review', 'no preference store; this run counts as a first start', error),
     );
   }
 }

@@ -1,5 +1,9 @@
 import { getDatabase } from '../platform/realtime-database';
-import type { DatabaseReference, JsonValue, RealtimeDatabase } from '../platform/realtime-database/types';
+import type {
+  DatabaseReference,
+  JsonValue,
+  RealtimeDatabase,
+} from '../platform/realtime-database/types';
 import {
   loadPackageInformation,
   type PackageInformationSource,
@@ -55,12 +59,17 @@ function meetsMinimum(installedText: string, value: JsonValue, key: string): boo
     throw new TypeError(`min-version is not a map: ${value === null ? 'absent' : typeof value}`);
   }
   const installed = parseVersion(installedText);
-  const minimum: unknown = Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
+  const minimum: unknown = Object.prototype.hasOwnProperty.call(value, key)
+    ? value[key]
+    : undefined;
   return compareVersions(installed, parseVersion(minimum)) >= 0;
 }
 
 /** The node's values in order of arrival, until `signal` aborts; the watch ends with it. */
-async function* watchValues(ref: DatabaseReference, signal: AbortSignal): AsyncGenerator<JsonValue> {
+async function* watchValues(
+  ref: DatabaseReference,
+  signal: AbortSignal,
+): AsyncGenerator<JsonValue> {
   if (signal.aborted) return;
   const pending: JsonValue[] = [];
   let failure: Error | null = null;
@@ -95,7 +104,8 @@ async function* watchValues(ref: DatabaseReference, signal: AbortSignal): AsyncG
   } finally {
     signal.removeEventListener('abort', notify);
     // Not awaited: closing must not hang on a cancellation that finishes later.
-    const failed = (error: unknown) => log.warn(TAG, 'cancelling the min-version watch failed', error);
+    const failed = (error: unknown) =>
+      log.warn(TAG, 'cancelling the min-version watch failed', error);
     try {
       void Promise.resolve(subscription.cancel()).catch(failed);
     } catch (error) {

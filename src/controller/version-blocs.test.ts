@@ -157,7 +157,11 @@ describe('ValidAppVersionBloc', () => {
   test('closing before the package information arrives never starts the watch', async () => {
     const db = new FakeDatabase();
     let answer: (info: { version: string }) => void = () => {};
-    const bloc = new ValidAppVersionBloc(db, () => new Promise((resolve) => (answer = resolve)), android);
+    const bloc = new ValidAppVersionBloc(
+      db,
+      () => new Promise((resolve) => (answer = resolve)),
+      android,
+    );
     await settle();
     bloc.close();
     answer({ version: '1.0.0' });

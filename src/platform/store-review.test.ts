@@ -56,7 +56,11 @@ describe('when the store app does not take the address', () => {
   test.each([
     ['ios', openStoreListing, `https://apps.apple.com/app/id${appStoreId}`],
     ['ios', openStoreReviewPage, `https://apps.apple.com/app/id${appStoreId}?action=write-review`],
-    ['android', openStoreListing, `https://play.google.com/store/apps/details?id=${androidPackage}`],
+    [
+      'android',
+      openStoreListing,
+      `https://play.google.com/store/apps/details?id=${androidPackage}`,
+    ],
   ] as const)('on %s %p falls back to the browser', async (os, open, web) => {
     jest.replaceProperty(Platform, 'OS', os);
     await open();

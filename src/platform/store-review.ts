@@ -28,7 +28,10 @@ export async function openStoreListing(): Promise<void> {
   try {
     if (isIOS()) {
       const id = buildSettings().appStoreId;
-      await openFirst(`itms-apps://apps.apple.com/app/id${id}`, `https://apps.apple.com/app/id${id}`);
+      await openFirst(
+        `itms-apps://apps.apple.com/app/id${id}`,
+        `https://apps.apple.com/app/id${id}`,
+      );
     } else {
       // Android, and the web, where the Play listing is the closest thing to an update page.
       const id = encodeURIComponent(buildSettings().androidPackage);

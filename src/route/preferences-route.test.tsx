@@ -25,10 +25,15 @@ interface Options {
 }
 
 /** Opens "/preferences" over the home screen, with every controller over in-memory fakes. */
-async function openPreferences({ os, stored = {}, packageInfo = async () => ({ version: '2.4.1' }) }: Options) {
+async function openPreferences({
+  os,
+  stored = {},
+  packageInfo = async () => ({ version: '2.4.1' }),
+}: Options) {
   jest.replaceProperty(Platform, 'OS', os);
   await AsyncStorage.clear();
-  for (const [key, value] of Object.entries(stored)) await AsyncStorage.setItem(key, JSON.stringify(value));
+  for (const [key, value] of Object.entries(stored))
+    await AsyncStorage.setItem(key, JSON.stringify(value));
   const store: Promise<PreferenceStore> = createPreferenceStore();
   const db = new FakeDatabase();
   const platform = { isIOS: () => os === 'ios', isAndroid: () => os === 'android' };
@@ -39,7 +44,11 @@ async function openPreferences({ os, stored = {}, packageInfo = async () => ({ v
       registration(PreferencesController, () => new PreferencesController(() => store), disposeIt),
       registration(AppReviewController, () => new AppReviewController(() => store), disposeIt),
       registration(WallpapersController, () => new WallpapersController(db), disposeIt),
-      registration(ValidAppVersionBloc, () => new ValidAppVersionBloc(db, packageInfo, platform), closeIt),
+      registration(
+        ValidAppVersionBloc,
+        () => new ValidAppVersionBloc(db, packageInfo, platform),
+        closeIt,
+      ),
       registration(
         AppVersionBloc,
         () => {
@@ -57,16 +66,19 @@ async function openPreferences({ os, stored = {}, packageInfo = async () => ({ v
 /** The texts of the list, top to bottom, the way a reader meets them. */
 function listTexts(): string[] {
   const list = screen.getByTestId('preferences-list');
-  return within(list)
-    // Icons are glyphs of their font; only words count here.
-    .queryAllByText(/[A-Za-z0-9]/)
-    .map((node) => [node.props.children].flat().join(''));
+  return (
+    within(list)
+      // Icons are glyphs of their font; only words count here.
+      .queryAllByText(/[A-Za-z0-9]/)
+      .map((node) => [node.props.children].flat().join(''))
+  );
 }
 
 beforeEach(() => {
   setAnalyticsService({ recordEvent: () => {}, recordScreenView: () => {} });
   // The home screen below has no catalogue here and says so; that is not what is tested.
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) jest.spyOn(log, level).mockImplementation(() => {});
+  for (const level of ['debug', 'info', 'warn', 'error'] as const)
+    jest.spyOn(log, level).mockImplementation(() => {});
   jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
 });
 afterEach(() => {
@@ -134,11 +146,19 @@ describe('the theme menu', () => {
     await openPreferences({ os: 'ios', stored: { DARK_MODE: 1 } });
     expect(screen.getByText('Join the dark side 🌚')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Theme: Off' }));
-    const items = ['System default', 'Off', 'On'].map((label) => screen.getByRole('menuitem', { name: label }));
-    expect(items.map((item) => item.props.accessibilityState?.selected)).toEqual([false, true, false]);
+    const items = ['System default', 'Off', 'On'].map((label) =>
+      screen.getByRole('menuitem', { name: label }),
+    );
+    expect(items.map((item) => item.props.accessibilityState?.selected)).toEqual([
+      false,
+      true,
+      false,
+    ]);
 
     await fireEvent.press(screen.getByRole('menuitem', { name: 'On' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Theme: On' })).toBeOnTheScreen());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Theme: On' })).toBeOnTheScreen(),
+    );
     expect(await AsyncStorage.getItem('DARK_MODE')).toBe('2');
     await waitFor(() => expect(screen.getByText('Join the dark side 🌝')).toBeOnTheScreen());
   });
@@ -179,7 +199,9 @@ describe('the wallpaper group', () => {
     await openPreferences({ os: 'android', stored: { PLAYBACK_SPEED_FLOAT: '1.3' } });
     expect(slider()).toHaveProp('value', 1.3);
     const speedWrites = () =>
-      jest.mocked(AsyncStorage.setItem).mock.calls.filter(([key]) => key === 'PLAYBACK_SPEED_FLOAT');
+      jest
+        .mocked(AsyncStorage.setItem)
+        .mock.calls.filter(([key]) => key === 'PLAYBACK_SPEED_FLOAT');
     jest.mocked(AsyncStorage.setItem).mockClear();
     await fireEvent(slider(), 'RNCSliderValueChange', { nativeEvent: { value: 1.3 } });
     await settle();
@@ -207,12 +229,22 @@ describe('show your support', () => {
     await openPreferences({ os: 'android' });
     await fireEvent.press(screen.getByRole('button', { name: 'Share with friends' }));
     expect(share.mock.calls).toEqual([
-      [{ message: 'Check out Nimbra, an amazing wallpaper app! https://nimbra.holmbrevik.com/share' }],
+      [
+        {
+          message:
+            'Check out Nimbra, an amazing wallpaper app! https://nimbra.holmbrevik.com/share',
+        },
+      ],
     ]);
   });
 
   test.each([
-    ['ios', 'Rate on the App Store', ['itms-apps://apps.apple.com/app/id1530000000?action=write-review'], 0],
+    [
+      'ios',
+      'Rate on the App Store',
+      ['itms-apps://apps.apple.com/app/id1530000000?action=write-review'],
+      0,
+    ],
     ['android', 'Rate on the Play store', [], 1],
   ] as const)('on %s "%s" opens the store review', async (os, name, opened, prompts) => {
     const review = jest.spyOn(StoreReview, 'requestReview').mockResolvedValue();

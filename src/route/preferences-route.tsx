@@ -76,13 +76,17 @@ export function PreferencesRoute() {
             <List.Item title="Playing speed" />
             <SpeedSlider
               speed={preferences.playingSpeed}
-              onSpeed={(speed) => void preferences.setPlayingSpeed(speed).catch(failed('setPlayingSpeed'))}
+              onSpeed={(speed) =>
+                void preferences.setPlayingSpeed(speed).catch(failed('setPlayingSpeed'))
+              }
             />
             <SwitchRow
               title="Continuous playback"
               subtitle="Will continue to play where you left off"
               value={preferences.continuousPlayback}
-              onChange={(on) => void preferences.setContinuousPlayback(on).catch(failed('setContinuousPlayback'))}
+              onChange={(on) =>
+                void preferences.setContinuousPlayback(on).catch(failed('setContinuousPlayback'))
+              }
             />
             <SwitchRow
               title="Lean mode"
@@ -102,7 +106,9 @@ export function PreferencesRoute() {
         />
         <ActionRow icon="feedback" title="Send feedback" onPress={() => feedback?.open()} />
         <Divider />
-        <Text style={[styles.version, { marginBottom: 16 + insets.bottom }]}>{`Version ${version}`}</Text>
+        <Text
+          style={[styles.version, { marginBottom: 16 + insets.bottom }]}
+        >{`Version ${version}`}</Text>
         <Spacer />
       </ScrollView>
       <Snackbar visible={copied} onDismiss={() => setCopied(false)} duration={3000}>
@@ -114,5 +120,11 @@ export function PreferencesRoute() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  version: { fontSize: 12, lineHeight: 16, textAlign: 'center', marginTop: 16, marginHorizontal: 16 },
+  version: {
+    fontSize: 12,
+    lineHeight: 16,
+    textAlign: 'center',
+    marginTop: 16,
+    marginHorizontal: 16,
+  },
 });

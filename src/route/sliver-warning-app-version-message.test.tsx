@@ -9,7 +9,8 @@ import { ValidAppVersionBloc } from '../controller/valid-app-version-bloc';
 import { FakeDatabase } from '../test/fakes/fake-database';
 import { SliverWarningAppVersionMessage } from './sliver-warning-app-version-message';
 
-const TEXT = '🔥 Looks like your version of the app is obsolete, you can update by following this link.';
+const TEXT =
+  '🔥 Looks like your version of the app is obsolete, you can update by following this link.';
 
 /** The banner in a slot of its own, over a database the test drives; the app is at 1.0.0. */
 async function showBanner(db: FakeDatabase) {
@@ -23,7 +24,8 @@ async function showBanner(db: FakeDatabase) {
             () => new ValidAppVersionBloc(db, async () => ({ version: '1.0.0' }), android),
             closeIt,
           ),
-        ]}>
+        ]}
+      >
         <View testID="slot">
           <SliverWarningAppVersionMessage />
         </View>

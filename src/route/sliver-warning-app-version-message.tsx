@@ -1,10 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useWatch } from '../app-injection';
 import { ValidAppVersionBloc } from '../controller/valid-app-version-bloc';
 import { openStoreListing } from '../platform/store-review';
+import type { AppTheme } from '../util/app-themes';
 
 const OBSOLETE_VERSION_TEXT =
   '🔥 Looks like your version of the app is obsolete, you can update by following this link.';
@@ -12,11 +13,18 @@ const OBSOLETE_VERSION_TEXT =
 /** The first item of the home list: shown only while the installed version is below the minimum. */
 export function SliverWarningAppVersionMessage() {
   const bloc = useWatch(ValidAppVersionBloc);
+  const raised = (useTheme() as Partial<AppTheme>).app?.raisedButton;
   if (bloc.state) return null;
   return (
     <View style={styles.panel}>
       <Text style={styles.text}>{OBSOLETE_VERSION_TEXT}</Text>
-      <Button mode="contained" style={styles.button} onPress={() => void openStoreListing()}>
+      <Button
+        mode="contained"
+        uppercase={false}
+        buttonColor={raised?.background}
+        style={[styles.button, raised ? { borderRadius: raised.radius } : null]}
+        onPress={() => void openStoreListing()}
+      >
         Update now
       </Button>
     </View>

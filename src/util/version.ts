@@ -22,7 +22,8 @@ const NUMERIC = /^[0-9]+$/;
 
 /** Reads a version text; throws a VersionFormatError on anything that is not one. */
 export function parseVersion(text: unknown): Version {
-  if (typeof text !== 'string') throw new VersionFormatError(`not a version text: ${describe(text)}`);
+  if (typeof text !== 'string')
+    throw new VersionFormatError(`not a version text: ${describe(text)}`);
   const match = FORM.exec(text);
   if (!match) throw new VersionFormatError(`not a version: ${JSON.stringify(text)}`);
   const [, core = '', pre, build = ''] = match;
@@ -37,7 +38,9 @@ export function parseVersion(text: unknown): Version {
 
   const preRelease = pre === undefined ? [] : pre.split('.');
   if (preRelease.some((id) => id === '')) {
-    throw new VersionFormatError(`empty pre-release identifier in version: ${JSON.stringify(text)}`);
+    throw new VersionFormatError(
+      `empty pre-release identifier in version: ${JSON.stringify(text)}`,
+    );
   }
   return { major: BigInt(major), minor: BigInt(minor), patch: BigInt(patch), preRelease, build };
 }

@@ -40,41 +40,55 @@ export function ThemeRow({
 }) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
+  // Paper's menu moves the focus to its anchor when it first mounts closed; so it mounts only
+  // once it is first opened, and stays (it hands the focus back when it closes).
+  const [mounted, setMounted] = useState(false);
+  const show = () => {
+    setMounted(true);
+    setOpen(true);
+  };
   const current = choices[selected] ?? '';
   const highlight = theme.dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)';
+  const anchor = (
+    <Pressable
+      onPress={show}
+      accessibilityRole="button"
+      accessibilityLabel={`Theme: ${current}`}
+      style={styles.choice}
+    >
+      <Text style={styles.choiceText}>{current}</Text>
+    </Pressable>
+  );
   return (
     <List.Item
       title="Dark Mode"
       description={`Join the dark side ${theme.dark ? '🌝' : '🌚'}`}
-      onPress={() => setOpen(true)}
-      right={() => (
-        <Menu
-          visible={open}
-          onDismiss={() => setOpen(false)}
-          anchorPosition="bottom"
-          anchor={
-            <Pressable
-              onPress={() => setOpen(true)}
-              accessibilityRole="button"
-              accessibilityLabel={`Theme: ${current}`}
-              style={styles.choice}>
-              <Text style={styles.choiceText}>{current}</Text>
-            </Pressable>
-          }>
-          {choices.map((label, index) => (
-            <Menu.Item
-              key={label}
-              title={label}
-              style={index === selected ? { backgroundColor: highlight } : undefined}
-              accessibilityState={{ selected: index === selected }}
-              onPress={() => {
-                setOpen(false);
-                onSelect(index);
-              }}
-            />
-          ))}
-        </Menu>
-      )}
+      onPress={show}
+      right={() =>
+        mounted ? (
+          <Menu
+            visible={open}
+            onDismiss={() => setOpen(false)}
+            anchorPosition="bottom"
+            anchor={anchor}
+          >
+            {choices.map((label, index) => (
+              <Menu.Item
+                key={label}
+                title={label}
+                style={index === selected ? { backgroundColor: highlight } : undefined}
+                accessibilityState={{ selected: index === selected }}
+                onPress={() => {
+                  setOpen(false);
+                  onSelect(index);
+                }}
+              />
+            ))}
+          </Menu>
+        ) : (
+          anchor
+        )
+      }
     />
   );
 }
@@ -96,11 +110,18 @@ export function speedStop(value: number): number {
  * The playing speed. The position is always the stored speed; each new stop the user reaches
  * is handed on at once, and while a drag lasts a label above the thumb reads the stored speed.
  */
-export function SpeedSlider({ speed, onSpeed }: { speed: number; onSpeed: (speed: number) => void }) {
+export function SpeedSlider({
+  speed,
+  onSpeed,
+}: {
+  speed: number;
+  onSpeed: (speed: number) => void;
+}) {
   const app = useAppStyle();
   const [dragging, setDragging] = useState(false);
   const [width, setWidth] = useState(0);
-  const fraction = (Math.min(SPEED_MAX, Math.max(SPEED_MIN, speed)) - SPEED_MIN) / (SPEED_MAX - SPEED_MIN);
+  const fraction =
+    (Math.min(SPEED_MAX, Math.max(SPEED_MIN, speed)) - SPEED_MIN) / (SPEED_MAX - SPEED_MIN);
   const labelLeft = THUMB / 2 + fraction * Math.max(0, width - THUMB) - LABEL_WIDTH / 2;
   const changed = (value: number) => {
     // The slider reports the stored value back when it moves the thumb there; that is no choice.
@@ -109,11 +130,18 @@ export function SpeedSlider({ speed, onSpeed }: { speed: number; onSpeed: (speed
     if (stop !== speed) onSpeed(stop);
   };
   return (
-    <View style={styles.sliderRow} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width - 32)}>
+    <View
+      style={styles.sliderRow}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width - 32)}
+    >
       {dragging ? (
         <View
-          style={[styles.valueLabel, { left: 16 + labelLeft, backgroundColor: app?.slider.thumb ?? '#F44336' }]}
-          pointerEvents="none">
+          style={[
+            styles.valueLabel,
+            { left: 16 + labelLeft, backgroundColor: app?.slider.thumb ?? '#F44336' },
+          ]}
+          pointerEvents="none"
+        >
           <Text style={styles.valueLabelText} accessibilityLiveRegion="polite">
             {`${formatSpeed(speed)}x`}
           </Text>
@@ -185,12 +213,25 @@ export function SwitchRow({
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 /** An icon and a text that does something when tapped. */
-export function ActionRow({ icon, title, onPress }: { icon: IconName; title: string; onPress: () => void }) {
+export function ActionRow({
+  icon,
+  title,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  onPress: () => void;
+}) {
   const theme = useTheme();
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
       <View style={styles.actionRow}>
-        <MaterialIcons name={icon} size={24} color={theme.colors.onSurface} style={styles.actionIcon} />
+        <MaterialIcons
+          name={icon}
+          size={24}
+          color={theme.colors.onSurface}
+          style={styles.actionIcon}
+        />
         <Text style={styles.actionText}>{title}</Text>
       </View>
     </TouchableRipple>
@@ -199,7 +240,13 @@ export function ActionRow({ icon, title, onPress }: { icon: IconName; title: str
 
 const styles = StyleSheet.create({
   spacer: { height: 16 },
-  caption: { fontSize: 16, lineHeight: 24, letterSpacing: 0.5, paddingHorizontal: 16, paddingVertical: 8 },
+  caption: {
+    fontSize: 16,
+    lineHeight: 24,
+    letterSpacing: 0.5,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   choice: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
   choiceText: { fontSize: 14 },
   sliderRow: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
