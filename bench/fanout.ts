@@ -130,6 +130,54 @@ function runClient(): void {
   send({ type: 'started' });
 }
 
+// ------------------------------------------------------- bare-socket baseline
+
+/**
+ * The least a server can do: the same event-stream bytes written to plain
+ * sockets, with no HTTP stack, tree or disk. Our server's figures are read
+ * against it.
+ */
+function runBareServer(): void {
+  const sockets = new Set<net.Socket>();
+  const send = (message: object) => process.send?.(message);
+  const frame = (payload: Buffer) =>
+    Buffer.concat([
+      Buffer.from(`${payload.length.toString(16)}\r\n`),
+      payload,
+      Buffer.from('\r\n'),
+    ]);
+  const event = (body: string) =>
+    frame(Buffer.from(`event: put\ndata: {"path":"/","data":${body}}\n\n`));
+  const server = net.createServer((socket) => {
+    socket.setNoDelay(true);
+    socket.on('error', () => undefined);
+    let head = '';
+    const onData = (chunk: Buffer) => {
+      head += chunk.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      socket.off('data', onData);
+      socket.write(
+        'HTTP/1.1 200 OK\r\nContent-Type: text/event-stream\r\nTransfer-Encoding: chunked\r\n\r\n',
+      );
+      socket.write(event('{"v":0}'));
+      sockets.add(socket);
+      socket.once('close', () => sockets.delete(socket));
+    };
+    socket.on('data', onData);
+  });
+  server.listen(0, '127.0.0.1', 4096, () => {
+    const address = server.address() as net.AddressInfo;
+    send({ type: 'listening', url: `http://127.0.0.1:${address.port}` });
+  });
+  process.on('message', (message: { type: string; body?: string }) => {
+    if (message.type !== 'broadcast') return;
+    const payload = event(message.body as string);
+    const start = now();
+    for (const socket of sockets) socket.write(payload);
+    send({ type: 'sent', start, done: now() });
+  });
+}
+
 // ---------------------------------------------------------------- parent role
 
 function spawnLimited(args: string[], env: NodeJS.ProcessEnv, ipc: boolean): ChildProcess {
@@ -159,10 +207,22 @@ function nextMessage<T>(child: ChildProcess, type: string): Promise<T> {
   });
 }
 
-async function startServerProcess(
-  dataDir: string,
-  maxStreams: number,
-): Promise<{ child: ChildProcess; url: string }> {
+interface Target {
+  url: string;
+  pid: number;
+  /** Writes the value to the watched node; times are wall-clock milliseconds. */
+  write(value: unknown): Promise<{ start: number; answered: number; bytes: number }>;
+  stop(): Promise<void>;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) =>
+    child.exitCode !== null ? resolve() : child.once('exit', () => resolve()),
+  );
+}
+
+async function startNimbra(maxStreams: number): Promise<Target> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nimbra-fanout-'));
   const child = spawnLimited(
     [
       'server/cli-server.ts',
@@ -187,7 +247,51 @@ async function startServerProcess(
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
-  return { child, url };
+  return {
+    url,
+    pid: child.pid as number,
+    write: async (value) => {
+      const body = JSON.stringify(value);
+      const start = now();
+      const response = await fetch(`${url}${NODE_PATH}`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
+        body,
+      });
+      await response.arrayBuffer();
+      if (response.status !== 200) throw new Error(`write answered ${response.status}`);
+      return { start, answered: now(), bytes: Buffer.byteLength(body) };
+    },
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited(child);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function startBare(): Promise<Target> {
+  const child = spawnLimited(
+    ['bench/fanout.ts'],
+    { ...process.env, NIMBRA_FANOUT_ROLE: 'bare' },
+    true,
+  );
+  const { url } = await nextMessage<{ url: string }>(child, 'listening');
+  return {
+    url,
+    pid: child.pid as number,
+    write: async (value) => {
+      const body = JSON.stringify(value);
+      const sent = nextMessage<{ start: number; done: number }>(child, 'sent');
+      child.send({ type: 'broadcast', body });
+      const { start, done } = await sent;
+      return { start, answered: done, bytes: Buffer.byteLength(body) };
+    },
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited(child);
+    },
+  };
 }
 
 function rssBytes(pid: number): number {
@@ -237,23 +341,12 @@ function summarise(samples: number[], expected: number): Latencies {
 async function measureSize(
   streams: number,
   options: Required<FanoutOptions>,
+  target: Target,
 ): Promise<FanoutResult> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nimbra-fanout-'));
-  const { child: server, url } = await startServerProcess(dataDir, streams + 100);
+  const { url, write } = target;
+  const server = { pid: target.pid };
   const clients: ChildProcess[] = [];
   try {
-    const write = async (value: unknown) => {
-      const body = JSON.stringify(value);
-      const start = now();
-      const response = await fetch(`${url}${NODE_PATH}`, {
-        method: 'PUT',
-        headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
-        body,
-      });
-      await response.arrayBuffer();
-      if (response.status !== 200) throw new Error(`write answered ${response.status}`);
-      return { start, answered: now(), bytes: Buffer.byteLength(body) };
-    };
     await write({ v: 0 });
     await new Promise((resolve) => setTimeout(resolve, 500));
     const rssBefore = rssBytes(server.pid as number);
@@ -317,64 +410,55 @@ async function measureSize(
     const big = await measure((round) => makeCatalogue(options.catalogueKiB * 1024, round));
     return { streams, bytesPerStream, small, big };
   } finally {
-    for (const child of clients) {
-      child.send({ type: 'close' });
-    }
-    await Promise.all(
-      clients.map(
-        (child) =>
-          new Promise((resolve) =>
-            child.exitCode !== null ? resolve(null) : child.once('exit', resolve),
-          ),
-      ),
-    );
-    server.kill('SIGTERM');
-    await new Promise((resolve) =>
-      server.exitCode !== null ? resolve(null) : server.once('exit', resolve),
-    );
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const child of clients) child.send({ type: 'close' });
+    await Promise.all(clients.map(exited));
+    await target.stop();
   }
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const line = (name: string, l: Latencies) =>
+  `${name} p50 ${ms(l.p50)}, p99 ${ms(l.p99)}, max ${ms(l.max)} (${l.received}/${l.expected} received)`;
 
-export async function run(options: FanoutOptions = {}): Promise<FanoutResult[]> {
+export interface FanoutReport {
+  streams: number;
+  nimbra: FanoutResult;
+  bare: FanoutResult;
+}
+
+export async function run(options: FanoutOptions = {}): Promise<FanoutReport[]> {
   const settings: Required<FanoutOptions> = {
     sizes: options.sizes ?? [1000, 10_000],
     writes: options.writes ?? 3,
     catalogueKiB: options.catalogueKiB ?? 1024,
     clients: options.clients ?? Math.max(2, Math.min(8, os.cpus().length - 4)),
-    log: options.log ?? ((line) => process.stdout.write(line + '\n')),
+    log: options.log ?? ((text) => process.stdout.write(text + '\n')),
   };
-  const results: FanoutResult[] = [];
+  const reports: FanoutReport[] = [];
   for (const streams of settings.sizes) {
-    const result = await measureSize(streams, settings);
-    results.push(result);
-    const { small, big } = result;
+    const bare = await measureSize(streams, settings, await startBare());
+    const nimbra = await measureSize(streams, settings, await startNimbra(streams + 100));
+    reports.push({ streams, nimbra, bare });
+    const ratio = (ours: number, base: number) => `${(ours / base).toFixed(1)}x`;
     settings.log(
       [
-        `fan-out to ${streams} streams (${settings.clients} client processes, ${settings.writes} writes of each kind):`,
-        `  memory per open stream: ${(result.bytesPerStream / 1024).toFixed(1)} KiB (server RSS delta / streams; target < 16 KiB)`,
-        `  small write (${small.bytes} B)  from answer: p50 ${ms(small.fromAnswer.p50)}, p99 ${ms(small.fromAnswer.p99)}, max ${ms(small.fromAnswer.max)}` +
-          ` | from request: p50 ${ms(small.fromRequest.p50)}, p99 ${ms(small.fromRequest.p99)}` +
-          ` | received ${small.fromAnswer.received}/${small.fromAnswer.expected}`,
-        `  big write (${(big.bytes / 1024).toFixed(0)} KiB) from answer: p50 ${ms(big.fromAnswer.p50)}, p99 ${ms(big.fromAnswer.p99)}, max ${ms(big.fromAnswer.max)}` +
-          ` | from request: p50 ${ms(big.fromRequest.p50)}, p99 ${ms(big.fromRequest.p99)}` +
-          ` | received ${big.fromAnswer.received}/${big.fromAnswer.expected}`,
-        `  big/small p99 ratio (from request): ${(big.fromRequest.p99 / small.fromRequest.p99).toFixed(1)}x; ` +
-          `bytes pushed per big write: ${((big.bytes * streams) / 1024 ** 3).toFixed(2)} GiB (target p99 < 250 ms at 10,000 streams)`,
+        `fan-out to ${streams} streams (${settings.clients} client processes, ${settings.writes} writes of each kind, baseline: the same bytes on bare sockets):`,
+        `  memory per open stream: ${(nimbra.bytesPerStream / 1024).toFixed(1)} KiB server RSS (target < 16 KiB); bare sockets ${(bare.bytesPerStream / 1024).toFixed(1)} KiB`,
+        `  small write (${nimbra.small.bytes} B):`,
+        `    ${line('from the answer:', nimbra.small.fromAnswer)}`,
+        `    ${line('from the request:', nimbra.small.fromRequest)}`,
+        `    ${line('baseline from its first write:', bare.small.fromRequest)}`,
+        `    p99 from the request / baseline p99: ${ratio(nimbra.small.fromRequest.p99, bare.small.fromRequest.p99)}`,
+        `  big write (${(nimbra.big.bytes / 1024).toFixed(0)} KiB, ${((nimbra.big.bytes * streams) / 1024 ** 3).toFixed(2)} GiB in all):`,
+        `    ${line('from the answer:', nimbra.big.fromAnswer)}`,
+        `    ${line('from the request:', nimbra.big.fromRequest)}`,
+        `    ${line('baseline from its first write:', bare.big.fromRequest)}`,
+        `    p99 from the request / baseline p99: ${ratio(nimbra.big.fromRequest.p99, bare.big.fromRequest.p99)}`,
+        `  (target: p99 under 250 ms at 10,000 streams; the server answers a write only after every stream has been handed its event)`,
       ].join('\n'),
     );
   }
-  if (results.length >= 2) {
-    const first = results[0] as FanoutResult;
-    const last = results[results.length - 1] as FanoutResult;
-    settings.log(
-      `scaling ${first.streams} -> ${last.streams} streams: small p99 x${(last.small.fromRequest.p99 / first.small.fromRequest.p99).toFixed(1)}, ` +
-        `big p99 x${(last.big.fromRequest.p99 / first.big.fromRequest.p99).toFixed(1)}`,
-    );
-  }
-  return results;
+  return reports;
 }
 
 function parseArgs(argv: string[]): FanoutOptions {
@@ -394,6 +478,8 @@ function parseArgs(argv: string[]): FanoutOptions {
 if (require.main === module) {
   if (process.env.NIMBRA_FANOUT_ROLE === 'client') {
     runClient();
+  } else if (process.env.NIMBRA_FANOUT_ROLE === 'bare') {
+    runBareServer();
   } else {
     run(parseArgs(process.argv.slice(2))).then(
       () => process.exit(0),
