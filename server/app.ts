@@ -166,7 +166,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status >= 500) {
+      if (opts.log === true) request.log.error({ err: error }, 'request failed');
+      else notice(`${request.method} ${redactUrl(request.url)} failed: ${error.message}`);
+    }
     return reply
       .code(status)
       .send({ error: status >= 500 ? 'Internal server error' : error.message });
