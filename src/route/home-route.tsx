@@ -1,11 +1,195 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, IconButton, Menu, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder screen until this route is built.
+import { useWatch } from '../app-injection';
+import { AppReviewController } from '../controller/app-review-controller';
+import { WallpapersController } from '../controller/wallpapers-controller';
+import type { Category, Video } from '../entities';
+import { requestInAppReview } from '../platform/store-review';
+import { runReviewRule, type ReviewRuleState } from '../util/review-rule';
+import { CategoryCarousel } from '../widget/carousel';
+import { FiltersWidget } from '../widget/filters-widget';
+import { TitleBar, titleText } from '../widget/title-bar';
+import {
+  ALWAYS_SCROLLABLE,
+  VideoGridRow,
+  cellSize,
+  gridRows,
+  useGridColumns,
+  type GridRow,
+} from '../widget/video-grid';
+import { useAppNavigation } from './navigation';
+import { SliverWarningAppVersionMessage } from './sliver-warning-app-version-message';
+
+/** The items of the home list, top to bottom. Each grid comes as its rows, so rows are built lazily. */
+export type HomeItem =
+  | { kind: 'banner' }
+  | { kind: 'progress' }
+  | { kind: 'featured-heading'; name: string }
+  | { kind: 'carousel'; category: Category }
+  | { kind: 'labels'; videos: readonly Video[] }
+  | { kind: 'heading'; key: string; name: string }
+  | { kind: 'row'; row: GridRow };
+
+export function homeItems(
+  featured: Category | undefined,
+  categories: readonly Category[] | undefined,
+  columns: number,
+): HomeItem[] {
+  const items: HomeItem[] = [{ kind: 'banner' }];
+  if (!featured || !categories) {
+    items.push({ kind: 'progress' });
+    return items;
+  }
+  items.push(
+    { kind: 'featured-heading', name: featured.name },
+    { kind: 'carousel', category: featured },
+    // The featured category's own videos take no part in the label ranking.
+    { kind: 'labels', videos: categories.flatMap((category) => category.videos) },
+  );
+  categories.forEach((category, c) => {
+    items.push({ kind: 'heading', key: `heading:${c}`, name: category.name });
+    for (const row of gridRows(category.videos, columns, `grid:${c}`))
+      items.push({ kind: 'row', row });
+  });
+  return items;
+}
+
+function itemKey(item: HomeItem): string {
+  switch (item.kind) {
+    case 'heading':
+      return item.key;
+    case 'row':
+      return item.row.key;
+    default:
+      return item.kind;
+  }
+}
+
+/** The catalogue browser: the featured carousel, the label chips and every other category's grid. */
 export function HomeRoute() {
+  const wallpapers = useWatch(WallpapersController);
+  const review = useWatch(AppReviewController);
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const columns = useGridColumns();
+  const { width } = useWindowDimensions();
+  const size = cellSize(width, columns);
+
+  // Lives as long as the screen, so the review is asked for at most once per home screen.
+  const reviewRule = useRef<ReviewRuleState>({ reviewRequested: false });
+  useEffect(() => {
+    runReviewRule(reviewRule.current, review.isFirstStart, requestInAppReview);
+  });
+
+  // The progress indicator is centred in what the banner leaves of the list's height.
+  const [listHeight, setListHeight] = useState(0);
+  const [bannerHeight, setBannerHeight] = useState(0);
+  const progressHeight = Math.max(0, listHeight - bannerHeight - insets.bottom);
+
+  const items = homeItems(wallpapers.featuredCategory, wallpapers.categories, columns);
+  const textColor = theme.colors.onSurface;
+
+  const renderItem: ListRenderItem<HomeItem> = ({ item }) => {
+    switch (item.kind) {
+      case 'banner':
+        return (
+          <View onLayout={(e: LayoutChangeEvent) => setBannerHeight(e.nativeEvent.layout.height)}>
+            <SliverWarningAppVersionMessage />
+          </View>
+        );
+      case 'progress':
+        return (
+          <View style={[styles.progress, { height: progressHeight }]}>
+            <ActivityIndicator
+              accessibilityLabel="Loading wallpapers"
+              color={theme.colors.primary}
+            />
+          </View>
+        );
+      case 'featured-heading':
+        return (
+          <Text
+            style={[titleText.large, styles.featuredHeading, { color: textColor }]}
+            accessibilityRole="header"
+          >
+            {item.name}
+          </Text>
+        );
+      case 'carousel':
+        return <CategoryCarousel category={item.category} />;
+      case 'labels':
+        return <FiltersWidget videos={item.videos} />;
+      case 'heading':
+        return (
+          <Text
+            style={[titleText.mediumBold, styles.heading, { color: textColor }]}
+            accessibilityRole="header"
+          >
+            {item.name}
+          </Text>
+        );
+      case 'row':
+        return <VideoGridRow row={item.row} size={size} />;
+    }
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>HomeRoute</Text>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <TitleBar title="Nimbra Wallpapers" actions={<HomeMenu />} />
+      <View style={styles.body} onLayout={(e) => setListHeight(e.nativeEvent.layout.height)}>
+        <FlashList
+          data={items}
+          renderItem={renderItem}
+          keyExtractor={itemKey}
+          getItemType={(item) => item.kind}
+          extraData={`${size}:${progressHeight}:${textColor}`}
+          contentContainerStyle={{ paddingBottom: insets.bottom }}
+          {...ALWAYS_SCROLLABLE}
+        />
+      </View>
     </View>
   );
 }
+
+/** The title bar's menu; "Preferences" is its only entry. */
+function HomeMenu() {
+  const [open, setOpen] = useState(false);
+  const navigation = useAppNavigation();
+  const theme = useTheme();
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
+          iconColor={theme.colors.onSurface}
+          onPress={() => setOpen(true)}
+          accessibilityLabel="Menu"
+        />
+      }
+    >
+      <Menu.Item
+        title="Preferences"
+        onPress={() => {
+          setOpen(false);
+          navigation.push('/preferences');
+        }}
+      />
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  progress: { alignItems: 'center', justifyContent: 'center' },
+  featuredHeading: { paddingLeft: 24, paddingTop: 24, paddingRight: 24 },
+  heading: { paddingHorizontal: 24, paddingVertical: 10 },
+});

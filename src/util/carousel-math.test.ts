@@ -23,14 +23,14 @@ describe('enlargementFactor', () => {
 });
 
 describe('cubicBezier', () => {
-  test.each([
+  test.each<{ points: [number, number, number, number]; t: number; value: number }>([
     // CSS "ease-in-out"-like and "fast out, slow in" curves against bisection reference values.
-    { points: [0.4, 0, 0.2, 1] as const, t: 0.25, value: 0.23658736046778162 },
-    { points: [0.4, 0, 0.2, 1] as const, t: 0.5, value: 0.7755613111161977 },
-    { points: [0.4, 0, 0.2, 1] as const, t: 0.75, value: 0.9593677367393759 },
-    { points: [0, 0, 0.58, 1] as const, t: 0.7, value: 0.8704232391546474 },
+    { points: [0.4, 0, 0.2, 1], t: 0.25, value: 0.23658736046778162 },
+    { points: [0.4, 0, 0.2, 1], t: 0.5, value: 0.7755613111161977 },
+    { points: [0.4, 0, 0.2, 1], t: 0.75, value: 0.9593677367393759 },
+    { points: [0, 0, 0.58, 1], t: 0.7, value: 0.8704232391546474 },
     // Control points on the diagonal give the identity.
-    { points: [0.25, 0.25, 0.75, 0.75] as const, t: 0.3, value: 0.3 },
+    { points: [0.25, 0.25, 0.75, 0.75], t: 0.3, value: 0.3 },
   ])('$points at $t is $value', ({ points, t, value }) => {
     expect(cubicBezier(...points)(t)).toBeCloseTo(value, 9);
   });

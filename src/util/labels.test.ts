@@ -24,7 +24,7 @@ const allVideos = (categories: Category[]): Video[] => categories.flatMap((c) =>
 const ids = (videos: Video[]) => videos.map((v) => v.id);
 
 describe('topLabels', () => {
-  test.each([
+  test.each<{ name: string; categories: LabelSpec[][]; expected: string[] }>([
     {
       name: 'heaviest first',
       categories: [[{ sky: 1, sea: 5 }], [{ sky: 1, city: 3 }]],
@@ -71,7 +71,9 @@ describe('topLabels', () => {
     // l0 … l18 weigh 100 … 82; then four labels tie at 10 for the last place.
     const heavy: LabelSpec = {};
     for (let i = 0; i < 19; i++) heavy[`l${i}`] = 100 - i;
-    const videos = allVideos(catalogue([{ tieA: 10 }, heavy, { tieB: 10, tieC: 10, light: 1 }, { tieD: 10 }]));
+    const videos = allVideos(
+      catalogue([{ tieA: 10 }, heavy, { tieB: 10, tieC: 10, light: 1 }, { tieD: 10 }]),
+    );
 
     const chips = topLabels(videos);
 

@@ -1,0 +1,105 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ValidAppVersionBloc } from '../controller/valid-app-version-bloc';
+import { WallpapersController } from '../controller/wallpapers-controller';
+import { closeIt, disposeIt, registration } from '../controller/util/injection-scope';
+import { setAnalyticsService } from '../platform/analytics-service';
+import type { JsonValue } from '../platform/realtime-database/types';
+import { FakeDatabase } from '../test/fakes/fake-database';
+import { renderApp } from '../test/render-app';
+import { log } from '../util/log';
+import { navigationRef } from './navigation';
+
+type Json = { [key: string]: JsonValue };
+const video = (id: string, labels: Json = {}): Json => ({
+  id,
+  path: `https://media.test/${id}.mp4`,
+  thumbPath: `https://media.test/${id}.jpg`,
+  visible: true,
+  labels,
+});
+const category = (name: string, ...videos: Json[]): Json => ({
+  name,
+  visible: true,
+  content: videos,
+});
+
+let db: FakeDatabase;
+const spies: jest.SpyInstance[] = [];
+
+beforeEach(async () => {
+  // The fake database starts empty, which the controllers log; that is expected here.
+  for (const level of ['debug', 'info', 'warn', 'error'] as const) {
+    spies.push(jest.spyOn(log, level).mockImplementation(() => {}));
+  }
+  await AsyncStorage.clear();
+  db = new FakeDatabase();
+  setAnalyticsService({ recordEvent: () => {}, recordScreenView: () => {} });
+});
+
+afterEach(() => {
+  setAnalyticsService(null);
+  for (const spy of spies.splice(0)) spy.mockRestore();
+});
+
+async function openFilter(label: string, catalogue?: JsonValue) {
+  if (catalogue !== undefined) db.set('categories-2', catalogue);
+  await renderApp({
+    route: '/filter',
+    params: { label },
+    overrides: [
+      registration(WallpapersController, () => new WallpapersController(db), disposeIt),
+      registration(ValidAppVersionBloc, () => new ValidAppVersionBloc(db), closeIt),
+    ],
+  });
+}
+
+const shownIds = () =>
+  screen
+    .getAllByRole('button', { name: /^Video / })
+    .map((tile) => String(tile.props.accessibilityLabel).slice(6));
+
+test('lists the carriers of the label, highest value first, ties in catalogue order', async () => {
+  await openFilter('sea', [
+    category('Featured', video('featured', { sea: 5 })),
+    category('A', video('a1', { sea: 0.9 }), video('a2', { sea: 0.5 }), video('a3', { sky: 1 })),
+    category('B', video('b1', { sea: 0.9 }), video('b2', { sea: 0 })),
+  ]);
+
+  expect(await screen.findByRole('header', { name: 'sea' })).toBeTruthy();
+  await waitFor(() => expect(shownIds()).toEqual(['a1', 'b1', 'a2', 'b2']));
+});
+
+test.each([
+  { name: 'before the catalogue arrives', catalogue: undefined },
+  {
+    name: 'when only the featured category carries the label',
+    catalogue: [category('F', video('f', { sea: 1 })), category('A', video('a'))],
+  },
+])('says that nothing matches $name', async ({ catalogue }) => {
+  await openFilter('sea', catalogue);
+  expect(await screen.findByText('Looks like no video is matching')).toBeTruthy();
+  expect(screen.queryAllByRole('button', { name: /^Video / })).toHaveLength(0);
+});
+
+test('follows the live catalogue while it is open', async () => {
+  await openFilter('sea');
+  await screen.findByText('Looks like no video is matching');
+
+  await act(async () =>
+    db.set('categories-2', [category('F'), category('A', video('a1', { sea: 1 }))]),
+  );
+  await waitFor(() => expect(shownIds()).toEqual(['a1']));
+
+  await act(async () =>
+    db.set('categories-2', [category('F'), category('A', video('a1', { sky: 1 }))]),
+  );
+  expect(await screen.findByText('Looks like no video is matching')).toBeTruthy();
+});
+
+test('the back control returns to the home screen', async () => {
+  await openFilter('sea');
+  await fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/'));
+});

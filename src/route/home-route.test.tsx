@@ -1,0 +1,272 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { AppReviewController } from '../controller/app-review-controller';
+import { ValidAppVersionBloc } from '../controller/valid-app-version-bloc';
+import { WallpapersController } from '../controller/wallpapers-controller';
+import { closeIt, disposeIt, registration } from '../controller/util/injection-scope';
+import { setAnalyticsService, type AnalyticsService } from '../platform/analytics-service';
+import { createPreferenceStore } from '../platform/preference-store';
+import * as storeReview from '../platform/store-review';
+import type { JsonValue } from '../platform/realtime-database/types';
+import { FakeDatabase } from '../test/fakes/fake-database';
+import { renderApp } from '../test/render-app';
+import { log } from '../util/log';
+import { navigationRef } from './navigation';
+
+type Json = { [key: string]: JsonValue };
+const video = (id: string, extra: Json = {}): Json => ({
+  id,
+  path: `https://media.test/${id}.mp4`,
+  thumbPath: `https://media.test/${id}.jpg`,
+  visible: true,
+  ...extra,
+});
+const category = (name: string, ...videos: Json[]): Json => ({
+  name,
+  visible: true,
+  content: videos,
+});
+
+const CATALOGUE: JsonValue = [
+  category('Featured', video('f1', { labels: { only_featured: 99 } }), video('f2')),
+  category(
+    'Nature',
+    video('n1', { uhd: true, labels: { sea: 2 } }),
+    video('n2', { labels: { sky: 1, sea: 1.5 } }),
+  ),
+  category('City', video('c1', { labels: { sky: 1 } })),
+];
+
+let db: FakeDatabase;
+const spies: jest.SpyInstance[] = [];
+/** What the analytics service was asked to record, with the route on top at that moment. */
+let recorded: { name: string; params?: Record<string, string>; route?: string }[];
+
+beforeEach(async () => {
+  // The fake database starts empty, which the controllers log; that is expected here.
+  for (const level of ['debug', 'info', 'warn', 'error'] as const) {
+    spies.push(jest.spyOn(log, level).mockImplementation(() => {}));
+  }
+  await AsyncStorage.clear();
+  db = new FakeDatabase();
+  recorded = [];
+  const service: AnalyticsService = {
+    recordEvent: (name, params) =>
+      recorded.push({
+        name,
+        params: params ?? undefined,
+        route: navigationRef.getCurrentRoute()?.name,
+      }),
+    recordScreenView: () => {},
+  };
+  setAnalyticsService(service);
+});
+
+afterEach(() => {
+  setAnalyticsService(null);
+  // Only the spies made here: a global restore would also strip the implementations of the
+  // native-module mocks in the Jest setup.
+  for (const spy of spies.splice(0)) spy.mockRestore();
+});
+
+async function mountHome(options: { firstStart?: boolean } = {}) {
+  const store = await createPreferenceStore();
+  if (options.firstStart === false) await store.writeBool('app_first_start', false);
+  await renderApp({
+    overrides: [
+      registration(WallpapersController, () => new WallpapersController(db), disposeIt),
+      registration(ValidAppVersionBloc, () => new ValidAppVersionBloc(db), closeIt),
+      registration(
+        AppReviewController,
+        () => new AppReviewController(async () => store),
+        disposeIt,
+      ),
+    ],
+  });
+}
+
+async function publish(value: JsonValue) {
+  await act(async () => db.set('categories-2', value));
+}
+
+const tiles = (id: string) =>
+  screen.queryAllByRole('button', { name: `Video ${id}`, includeHiddenElements: true });
+
+describe('the list', () => {
+  test('holds only the banner slot and the progress indicator until the catalogue arrives', async () => {
+    await mountHome();
+
+    expect(await screen.findByLabelText('Loading wallpapers')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Nimbra Wallpapers' })).toBeTruthy();
+    expect(screen.queryAllByRole('header')).toHaveLength(1);
+    expect(screen.queryByLabelText('Label filters')).toBeNull();
+    expect(tiles('f1')).toHaveLength(0);
+
+    await publish(CATALOGUE);
+
+    expect(await screen.findByRole('header', { name: 'Featured' })).toBeTruthy();
+    expect(screen.queryByLabelText('Loading wallpapers')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Nature' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'City' })).toBeTruthy();
+    expect(tiles('f1').length).toBeGreaterThan(0);
+    expect(tiles('n1')).toHaveLength(1);
+    expect(tiles('c1')).toHaveLength(1);
+  });
+
+  test('ranks the chips over the other categories only', async () => {
+    await mountHome();
+    await publish(CATALOGUE);
+
+    const row = await screen.findByLabelText('Label filters');
+    const chips = within(row)
+      .getAllByRole('button')
+      .map((chip) => chip.props.accessibilityLabel);
+    // sea 2 + 1.5 outweighs sky 1 + 1; the featured category's label has no chip.
+    expect(chips).toEqual(['sea', 'sky']);
+  });
+
+  test('a one-category catalogue shows the featured heading and carousel, no chips and no sections', async () => {
+    await mountHome();
+    await publish([category('Solo', video('s1', { labels: { sea: 1 } }), video('s2'))]);
+
+    expect(await screen.findByRole('header', { name: 'Solo' })).toBeTruthy();
+    expect(screen.queryAllByRole('header')).toHaveLength(2); // the title bar and "Solo"
+    expect(tiles('s1').length).toBeGreaterThan(0);
+    expect(within(screen.getByLabelText('Label filters')).queryAllByRole('button')).toHaveLength(0);
+  });
+
+  test('a later catalogue redraws the screen from the new values', async () => {
+    await mountHome();
+    await publish(CATALOGUE);
+    await screen.findByRole('header', { name: 'City' });
+
+    await publish([category('Featured', video('f1')), category('Mountains', video('m1'))]);
+
+    expect(await screen.findByRole('header', { name: 'Mountains' })).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'City' })).toBeNull();
+    expect(tiles('c1')).toHaveLength(0);
+  });
+});
+
+describe('the carousel', () => {
+  test('a single featured video is shown on every page, flanked by copies of itself', async () => {
+    await mountHome();
+    await publish([category('One', video('only')), category('Other', video('o1'))]);
+    await screen.findByRole('header', { name: 'One' });
+
+    expect(tiles('only').length).toBeGreaterThanOrEqual(3);
+  });
+
+  test('a featured category without videos keeps its place but has no pages', async () => {
+    await mountHome();
+    await publish([category('Empty'), category('Other', video('o1'))]);
+
+    expect(await screen.findByRole('header', { name: 'Empty' })).toBeTruthy();
+    expect(tiles('o1')).toHaveLength(1);
+    expect(
+      screen.queryAllByRole('button', { name: /^Video /, includeHiddenElements: true }),
+    ).toHaveLength(1);
+  });
+});
+
+describe('grids', () => {
+  const SEVEN = [
+    category('F', video('f')),
+    category('Seven', ...['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((id) => video(id))),
+  ];
+  const rowSizes = () =>
+    screen.getAllByTestId('grid-row').map((row) => within(row).getAllByRole('button').length);
+
+  const turn = (width: number, height: number) =>
+    act(async () => {
+      Dimensions.set({
+        window: { width, height, scale: 2, fontScale: 1 },
+        screen: { width, height, scale: 2, fontScale: 1 },
+      });
+    });
+
+  afterEach(() => turn(750, 1334));
+
+  test('have 3 columns upright and 5 on the side, and follow the device when it turns', async () => {
+    await turn(390, 844);
+    await mountHome();
+    await publish(SEVEN);
+    await screen.findByRole('header', { name: 'Seven' });
+    expect(rowSizes()).toEqual([3, 3, 1]);
+
+    await turn(844, 390);
+    await waitFor(() => expect(rowSizes()).toEqual([5, 2]));
+  });
+
+  test('show the 4K badge on ultra-high-definition videos only', async () => {
+    await mountHome();
+    await publish([
+      category('F'),
+      category('Mixed', video('uhd', { uhd: true }), video('hd', { uhd: false }), video('plain')),
+    ]);
+    await screen.findByRole('header', { name: 'Mixed' });
+
+    const rows = screen.getAllByTestId('grid-row');
+    expect(within(rows[0]!).getAllByText('4K')).toHaveLength(1);
+  });
+});
+
+describe('taps', () => {
+  test('a tile opens its preview first, then reports the selected content', async () => {
+    await mountHome();
+    await publish(CATALOGUE);
+    const featured = screen.getAllByRole('button', {
+      name: 'Video n1',
+      includeHiddenElements: true,
+    })[0]!;
+
+    await fireEvent.press(featured);
+
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/preview'));
+    const params = navigationRef.getCurrentRoute()?.params as { video: { id: string } };
+    expect(params.video.id).toBe('n1');
+    expect(recorded).toEqual([
+      {
+        name: 'select_content',
+        params: {
+          item_id: 'n1',
+          item_path: 'https://media.test/n1.mp4',
+          item_uhd: 'true',
+          item_type: 'video',
+        },
+        route: '/preview',
+      },
+    ]);
+  });
+
+  test('a chip opens the filter screen of its label', async () => {
+    await mountHome();
+    await publish(CATALOGUE);
+
+    await fireEvent.press(await screen.findByRole('button', { name: 'sky' }));
+
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/filter'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ label: 'sky' });
+  });
+});
+
+describe('the review prompt', () => {
+  test.each([
+    { firstStart: true, requests: 0 },
+    { firstStart: false, requests: 1 },
+  ])(
+    'first start $firstStart: asked $requests times however often the screen redraws',
+    async ({ firstStart, requests }) => {
+      const request = jest.spyOn(storeReview, 'requestInAppReview').mockResolvedValue();
+      spies.push(request);
+      await mountHome({ firstStart });
+      await publish(CATALOGUE);
+      await publish(CATALOGUE);
+      await screen.findByRole('header', { name: 'City' });
+
+      expect(request).toHaveBeenCalledTimes(requests);
+    },
+  );
+});

@@ -1,0 +1,62 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { TouchableRipple, useTheme } from 'react-native-paper';
+
+import type { Video } from '../entities';
+import { useAppNavigation } from '../route/navigation';
+import { topLabels } from '../util/labels';
+
+/**
+ * A row of chips for the labels that weigh most across `videos`; a chip opens the filter screen
+ * of its label. Ranked afresh on every drawing, so it follows the live catalogue.
+ */
+export function FiltersWidget({ videos }: { videos: readonly Video[] }) {
+  const labels = topLabels(videos);
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.row}
+      contentContainerStyle={styles.content}
+      accessibilityLabel="Label filters"
+    >
+      {labels.map((label) => (
+        <LabelChip key={label} label={label} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function LabelChip({ label }: { label: string }) {
+  const navigation = useAppNavigation();
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      style={styles.chip}
+      borderless
+      onPress={() => navigation.push('/filter', { label })}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Text style={[styles.chipText, { color: theme.colors.onSurface }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexGrow: 0 },
+  content: { paddingLeft: 16, paddingRight: 16, paddingVertical: 8, alignItems: 'center' },
+  chip: {
+    marginLeft: 8,
+    height: 32,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    backgroundColor: 'transparent',
+  },
+  chipText: { fontSize: 14, letterSpacing: 0.25 },
+});

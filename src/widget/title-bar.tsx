@@ -1,0 +1,76 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { IconButton, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** Title sizes of the app's type scale, shared by the title bars and the section headings. */
+export const titleText = {
+  large: { fontSize: 20, fontWeight: '500', letterSpacing: 0.15 },
+  mediumBold: { fontSize: 16, fontWeight: '700', letterSpacing: 0.15 },
+} satisfies Record<string, TextStyle>;
+
+export const TITLE_BAR_HEIGHT = 56;
+
+/**
+ * A screen's title bar: the title centred, an optional back control at the start and optional
+ * actions at the end. It sits below the status bar, inside the safe area.
+ */
+export function TitleBar({
+  title,
+  onBack,
+  actions,
+}: {
+  title: string;
+  onBack?: () => void;
+  actions?: React.ReactNode;
+}) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: theme.colors.surface }]}>
+      <View style={styles.content}>
+        <Text
+          style={[titleText.mediumBold, styles.title, { color: theme.colors.onSurface }]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
+          {title}
+        </Text>
+        <View style={styles.start}>
+          {onBack ? (
+            <IconButton
+              icon={({ size, color }) => (
+                <MaterialIcons
+                  name={Platform.OS === 'ios' ? 'arrow-back-ios-new' : 'arrow-back'}
+                  size={size}
+                  color={color}
+                />
+              )}
+              iconColor={theme.colors.onSurface}
+              onPress={onBack}
+              accessibilityLabel="Back"
+            />
+          ) : null}
+        </View>
+        <View style={styles.end}>{actions}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    zIndex: 1,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.14,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  content: { height: TITLE_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  // Centred on the whole bar, whatever sits at either end.
+  title: { position: 'absolute', left: 64, right: 64, textAlign: 'center' },
+  start: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingStart: 4 },
+  end: { flexDirection: 'row', alignItems: 'center', paddingEnd: 4 },
+});

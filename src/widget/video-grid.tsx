@@ -1,0 +1,111 @@
+import { FlashList } from '@shopify/flash-list';
+import React, { memo } from 'react';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import type { Video } from '../entities';
+import { VideoItemWidget } from './video-widget';
+
+/** Space between the grid and the screen's left and right edges. */
+export const GRID_INSET = 20;
+/** Space between columns and between rows. */
+export const GRID_GAP = 2;
+
+/** 3 columns while the device is upright, 5 while it lies on its side. */
+export function useGridColumns(): number {
+  const { width, height } = useWindowDimensions();
+  return width > height ? 5 : 3;
+}
+
+/** The side of one square cell when `columns` cells share `width`. */
+export function cellSize(width: number, columns: number): number {
+  return Math.max(0, (width - 2 * GRID_INSET - GRID_GAP * (columns - 1)) / columns);
+}
+
+/** One row of a grid, as an item of an enclosing list. */
+export interface GridRow {
+  key: string;
+  videos: readonly Video[];
+  /** The grid's last row has no gap below it. */
+  last: boolean;
+}
+
+/**
+ * A grid cut into rows of `columns` videos. Lists hold the rows rather than the whole grid, so
+ * that they build only the rows in view.
+ */
+export function gridRows(videos: readonly Video[], columns: number, keyPrefix: string): GridRow[] {
+  const rows: GridRow[] = [];
+  for (let start = 0; start < videos.length; start += columns) {
+    rows.push({
+      key: `${keyPrefix}:${start / columns}`,
+      videos: videos.slice(start, start + columns),
+      last: start + columns >= videos.length,
+    });
+  }
+  return rows;
+}
+
+/** One row of square tiles, left-aligned; a short last row leaves its remaining cells empty. */
+export const VideoGridRow = memo(function VideoGridRow({
+  row,
+  size,
+}: {
+  row: GridRow;
+  /** The side of a cell, from `cellSize`. */
+  size: number;
+}) {
+  return (
+    <View
+      testID="grid-row"
+      style={[styles.row, { height: size, marginBottom: row.last ? 0 : GRID_GAP }]}
+    >
+      {row.videos.map((video, column) => (
+        <View key={column} style={{ width: size, height: size }}>
+          <VideoItemWidget video={video} inCarousel={false} />
+        </View>
+      ))}
+    </View>
+  );
+});
+
+/**
+ * A scrolling grid of `videos` with `leading` and `trailing` space around it: the body of a
+ * screen that shows nothing but a grid.
+ */
+export function VideoGrid({
+  videos,
+  leading = 0,
+  trailing = 0,
+}: {
+  videos: readonly Video[];
+  leading?: number;
+  trailing?: number;
+}) {
+  const columns = useGridColumns();
+  const { width } = useWindowDimensions();
+  const size = cellSize(width, columns);
+  const rows = gridRows(videos, columns, 'grid');
+
+  return (
+    <FlashList
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={({ item }) => <VideoGridRow row={item} size={size} />}
+      extraData={size}
+      ListHeaderComponent={<View style={{ height: leading }} />}
+      ListFooterComponent={<View style={{ height: trailing }} />}
+      {...ALWAYS_SCROLLABLE}
+    />
+  );
+}
+
+/** Lets a list be dragged (and bounce) even when its content is shorter than the screen. */
+export const ALWAYS_SCROLLABLE = Platform.select({
+  ios: { alwaysBounceVertical: true },
+  android: { overScrollMode: 'always' as const },
+  default: {},
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: GRID_INSET, columnGap: GRID_GAP },
+});

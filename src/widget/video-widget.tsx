@@ -1,0 +1,73 @@
+import React, { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import type { Video } from '../entities';
+import { CachedImage } from '../platform/cached-image';
+import { useAppNavigation } from '../route/navigation';
+import { Tracking } from '../util/analytics';
+
+export interface VideoItemWidgetProps {
+  video: Video;
+  /** Carousel pages fill their page; grid tiles keep a margin around them. */
+  inCarousel: boolean;
+}
+
+/** A video's tile: its thumbnail, the 4K badge when it has one, and a tap that opens its preview. */
+export const VideoItemWidget = memo(function VideoItemWidget({
+  video,
+  inCarousel,
+}: VideoItemWidgetProps) {
+  const navigation = useAppNavigation();
+
+  const _openVideo = () => {
+    // Push, so that returning from the preview finds this screen as it was.
+    navigation.push('/preview', { video });
+    Tracking.logSelectVideoContent(video);
+  };
+
+  return (
+    <View style={[styles.tile, inCarousel ? null : styles.gridMargin]}>
+      <CachedImage
+        uri={video.thumbPath}
+        blurHash={video.thumbHash}
+        fit="cover"
+        style={StyleSheet.absoluteFill}
+      />
+      {video.uhd ? <UhdBadge /> : null}
+      <TouchableRipple
+        style={StyleSheet.absoluteFill}
+        onPress={_openVideo}
+        rippleColor="rgba(255, 255, 255, 0.24)"
+        accessibilityRole="button"
+        accessibilityLabel={`Video ${video.id}`}
+      >
+        <View />
+      </TouchableRipple>
+    </View>
+  );
+});
+
+/** "4K" in the tile's bottom-right corner; its one rounded corner faces into the tile. */
+export function UhdBadge() {
+  return (
+    <View style={styles.badge}>
+      <Text style={styles.badgeText}>4K</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { flex: 1, borderRadius: 12, overflow: 'hidden' },
+  gridMargin: { margin: 4 },
+  badge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    backgroundColor: '#FFFFFFEB', // white at alpha 235
+    borderTopLeftRadius: 16,
+  },
+  badgeText: { color: '#000000', fontSize: 12, fontWeight: '700' },
+});
