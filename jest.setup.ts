@@ -3,6 +3,15 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
+// Reanimated's worklet runtime and the gesture handler's native side, by their own Jest mocks.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.requireActual('react-native-gesture-handler/jestSetup');
+// Safe areas: without a native side the provider would never learn its insets and draw nothing.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
 // expo-constants has no app config under Jest; give it the app's own, as a build does, with a
 // loopback database address because native builds must name one.
 jest.mock('expo-constants', () => {
