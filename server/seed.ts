@@ -22,7 +22,15 @@ export async function prepareTree(
       notice(`No sample catalogue at ${sampleFile}; starting with an empty database.`);
       return;
     }
-    const tree = mapStrings(normalize(JSON.parse(text)), (value) =>
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      throw new Error(
+        `The sample catalogue ${sampleFile} is not JSON: ${(error as Error).message}`,
+      );
+    }
+    const tree = mapStrings(normalize(parsed), (value) =>
       value.split(ORIGIN_PLACEHOLDER).join(origin),
     );
     await store.replaceAll(() => tree, origin);

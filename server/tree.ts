@@ -210,7 +210,7 @@ export function mapStrings(
     const next = mapStrings(child, map);
     if (next !== child) {
       out ??= Object.assign(emptyObject<TreeValue>(), value);
-      if (next !== null) out[key] = next;
+      out[key] = next as TreeValue; // a leaf or object never maps to null
     }
   }
   return out ?? value;
