@@ -159,22 +159,25 @@ export function HomeRoute() {
 /** The title bar's menu; "Preferences" is its only entry. */
 function HomeMenu() {
   const [open, setOpen] = useState(false);
+  // The menu moves focus to its button whenever it closes, even before it was ever opened, which
+  // would show a focus ring on the web at start; so it is mounted at the first opening.
+  const [used, setUsed] = useState(false);
   const navigation = useAppNavigation();
   const theme = useTheme();
+  const button = (
+    <IconButton
+      icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
+      iconColor={theme.colors.onSurface}
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      accessibilityLabel="Menu"
+    />
+  );
+  if (!used) return button;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <IconButton
-          icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
-          iconColor={theme.colors.onSurface}
-          onPress={() => setOpen(true)}
-          accessibilityLabel="Menu"
-        />
-      }
-    >
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
       <Menu.Item
         title="Preferences"
         onPress={() => {
