@@ -1,0 +1,67 @@
+// The preferences screen in the browser: the installed version, the theme choice that turns the
+// whole app dark and is still in force after a reload, and sharing by the clipboard.
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+async function openPreferences(page: Page) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Preferences' }).click();
+  await expect(page.getByRole('heading', { name: 'Preferences' })).toBeVisible();
+}
+
+/** The colour the app paints behind every screen. */
+const frameBackground = (page: Page) =>
+  page.getByTestId('app-frame').evaluate((frame) => getComputedStyle(frame).backgroundColor);
+
+test.describe('preferences', () => {
+  test.use({ colorScheme: 'light' });
+
+  test('shows the installed version', async ({ page }) => {
+    await page.goto('/');
+    await openPreferences(page);
+    await expect(page.getByText('Version 1.0.0', { exact: true })).toBeVisible();
+    // The web build offers no wallpaper settings and rates on the App Store page.
+    await expect(page.getByText('Wallpaper', { exact: true })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Rate on the App Store' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('preferences-light.png') });
+  });
+
+  test('"On" turns the app dark, and it stays dark after a reload', async ({ page }) => {
+    await page.goto('/');
+    await openPreferences(page);
+    const light = await frameBackground(page);
+    await expect(page.getByText('Join the dark side 🌚', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Theme: System default' }).click();
+    await expect(page.getByRole('menuitem', { name: 'System default' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await page.getByRole('menuitem', { name: 'On' }).click();
+
+    await expect(page.getByText('Join the dark side 🌝', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Theme: On' })).toBeVisible();
+    await expect.poll(() => frameBackground(page)).not.toBe(light);
+    const dark = await frameBackground(page);
+    await page.screenshot({ path: test.info().outputPath('preferences-dark.png') });
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Nimbra Wallpapers' })).toBeVisible();
+    await expect.poll(() => frameBackground(page)).toBe(dark);
+    await openPreferences(page);
+    await expect(page.getByRole('button', { name: 'Theme: On' })).toBeVisible();
+    await expect(page.getByText('Join the dark side 🌝', { exact: true })).toBeVisible();
+  });
+
+  test('sharing without a share sheet copies the text and says so', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.goto('/');
+    await openPreferences(page);
+    await page.getByRole('button', { name: 'Share with friends' }).click();
+    await expect(page.getByText('Link copied to the clipboard', { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'Check out Nimbra, an amazing wallpaper app! https://nimbra.holmbrevik.com/share',
+    );
+  });
+});
