@@ -7,19 +7,30 @@ import type { Category, Video } from '../entities';
  */
 export function topLabels(videos: readonly Video[], limit = 20): string[] {
   if (limit <= 0) return [];
-  // A Map keeps insertion order, which is the order of first meeting the ties fall back on.
-  const totals = new Map<string, number>();
-  const add = (value: number, label: string) => {
-    const total = totals.get(label);
-    totals.set(label, total === undefined ? value : total + value);
-  };
-  for (const video of videos) video.labels.forEach(add);
+  // Labels in order of first meeting, their totals alongside; the map only finds a label's slot,
+  // so each value costs one lookup.
+  const slots = new Map<string, number>();
+  const labels: string[] = [];
+  const totals: number[] = [];
+  for (let i = 0; i < videos.length; i++) {
+    const values = videos[i]!.labels;
+    if (values.size === 0) continue;
+    values.forEach((value, label) => {
+      const slot = slots.get(label);
+      if (slot === undefined) {
+        slots.set(label, labels.length);
+        labels.push(label);
+        totals.push(value);
+      } else {
+        totals[slot]! += value;
+      }
+    });
+  }
 
-  const ranked = Array.from(totals);
+  const order = labels.map((_, slot) => slot);
   // Array.prototype.sort is stable, so equal totals stay in order of first meeting.
-  ranked.sort((a, b) => byValueDescending(a[1], b[1]));
-  const kept = ranked.length > limit ? ranked.slice(0, limit) : ranked;
-  return kept.map(([label]) => label);
+  order.sort((a, b) => byValueDescending(totals[a]!, totals[b]!));
+  return order.slice(0, limit).map((slot) => labels[slot]!);
 }
 
 /**
