@@ -24,7 +24,6 @@ test.describe('preferences', () => {
     // The web build offers no wallpaper settings and rates on the App Store page.
     await expect(page.getByText('Wallpaper', { exact: true })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Rate on the App Store' })).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('preferences-light.png') });
   });
 
   test('"On" turns the app dark, and it stays dark after a reload', async ({ page }) => {
@@ -44,7 +43,6 @@ test.describe('preferences', () => {
     await expect(page.getByRole('button', { name: 'Theme: On' })).toBeVisible();
     await expect.poll(() => frameBackground(page)).not.toBe(light);
     const dark = await frameBackground(page);
-    await page.screenshot({ path: test.info().outputPath('preferences-dark.png') });
 
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Nimbra Wallpapers' })).toBeVisible();

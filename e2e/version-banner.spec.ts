@@ -25,7 +25,6 @@ test.describe('obsolete-version banner', () => {
     expect(raised.code).toBe(0);
     await expect(banner).toBeVisible();
     await expect(update).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('banner.png') });
 
     const lowered = await backend.runCli(['put', 'min-version', '-'], {
       input: JSON.stringify({ android: '1.0.0-rc.1', ios: '1.0.0' }),

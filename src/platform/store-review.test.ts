@@ -22,7 +22,6 @@ describe.each([
     0,
   ],
   ['android', [`market://details?id=${androidPackage}`], [], 1],
-  ['web', [`https://play.google.com/store/apps/details?id=${androidPackage}`], [], 0],
 ] as const)('on %s', (os, listing, reviewPage, inAppReviewsFromRateRow) => {
   beforeEach(() => {
     jest.replaceProperty(Platform, 'OS', os);
@@ -39,9 +38,9 @@ describe.each([
     expect(StoreReview.requestReview).toHaveBeenCalledTimes(inAppReviewsFromRateRow);
   });
 
-  test('the in-app review is asked for only on a phone', async () => {
+  test('the in-app review goes to the platform', async () => {
     await requestInAppReview();
-    expect(StoreReview.requestReview).toHaveBeenCalledTimes(os === 'web' ? 0 : 1);
+    expect(StoreReview.requestReview).toHaveBeenCalledTimes(1);
   });
 });
 

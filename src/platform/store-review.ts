@@ -3,19 +3,18 @@ import * as StoreReview from 'expo-store-review';
 
 import { log } from '../util/log';
 import { buildSettings } from './build-settings';
-import { isAndroid, isIOS } from './platform-identity';
+import { isIOS } from './platform-identity';
 
 /**
  * The store facilities: the in-app review prompt, the app's store listing and its review page.
  * Every operation is fire-and-forget: it never rejects, and a failure only reaches the log,
- * because the user is shown nothing either way.
+ * because the user is shown nothing either way. The browser has its own (store-review.web.ts).
  */
 
 const TAG = 'store-review';
 
 /** Asks the platform for its in-app review dialog; it alone decides whether one is shown. */
 export async function requestInAppReview(): Promise<void> {
-  if (!isIOS() && !isAndroid()) return;
   try {
     await StoreReview.requestReview();
   } catch (error) {
@@ -33,11 +32,11 @@ export async function openStoreListing(): Promise<void> {
         `https://apps.apple.com/app/id${id}`,
       );
     } else {
-      // Android, and the web, where the Play listing is the closest thing to an update page.
       const id = encodeURIComponent(buildSettings().androidPackage);
-      const web = `https://play.google.com/store/apps/details?id=${id}`;
-      if (isAndroid()) await openFirst(`market://details?id=${id}`, web);
-      else await Linking.openURL(web);
+      await openFirst(
+        `market://details?id=${id}`,
+        `https://play.google.com/store/apps/details?id=${id}`,
+      );
     }
   } catch (error) {
     log.warn(TAG, 'opening the store listing failed', error);
@@ -46,11 +45,10 @@ export async function openStoreListing(): Promise<void> {
 
 /**
  * The rate row: on iOS the App Store's write-a-review page (in the App Store app when it opens,
- * else the browser); on Android the in-app review prompt; elsewhere nothing.
+ * else the browser); on Android the in-app review prompt.
  */
 export async function openStoreReviewPage(): Promise<void> {
-  if (isAndroid()) return requestInAppReview();
-  if (!isIOS()) return;
+  if (!isIOS()) return requestInAppReview();
   try {
     const id = buildSettings().appStoreId;
     await openFirst(

@@ -146,14 +146,9 @@ describe('the theme menu', () => {
     await openPreferences({ os: 'ios', stored: { DARK_MODE: 1 } });
     expect(screen.getByText('Join the dark side 🌚')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Theme: Off' }));
-    const items = ['System default', 'Off', 'On'].map((label) =>
-      screen.getByRole('menuitem', { name: label }),
-    );
-    expect(items.map((item) => item.props.accessibilityState?.selected)).toEqual([
-      false,
-      true,
-      false,
-    ]);
+    expect(screen.getByRole('menuitem', { name: 'System default' })).not.toBeSelected();
+    expect(screen.getByRole('menuitem', { name: 'Off' })).toBeSelected();
+    expect(screen.getByRole('menuitem', { name: 'On' })).not.toBeSelected();
 
     await fireEvent.press(screen.getByRole('menuitem', { name: 'On' }));
     await waitFor(() =>

@@ -73,11 +73,11 @@ export function ThemeRow({
             anchor={anchor}
           >
             {choices.map((label, index) => (
-              <Menu.Item
+              <ChoiceItem
                 key={label}
-                title={label}
-                style={index === selected ? { backgroundColor: highlight } : undefined}
-                accessibilityState={{ selected: index === selected }}
+                label={label}
+                selected={index === selected}
+                highlight={highlight}
                 onPress={() => {
                   setOpen(false);
                   onSelect(index);
@@ -90,6 +90,31 @@ export function ThemeRow({
         )
       }
     />
+  );
+}
+
+/** A menu item that says whether it is the current choice, to the eye and to assistive tools. */
+function ChoiceItem({
+  label,
+  selected,
+  highlight,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  highlight: string;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      aria-selected={selected}
+      style={[styles.menuItem, selected ? { backgroundColor: highlight } : null]}
+    >
+      <Text style={styles.menuItemText}>{label}</Text>
+    </TouchableRipple>
   );
 }
 
@@ -249,6 +274,14 @@ const styles = StyleSheet.create({
   },
   choice: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
   choiceText: { fontSize: 14 },
+  menuItem: {
+    height: 48,
+    minWidth: 112,
+    maxWidth: 280,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  menuItemText: { fontSize: 16 },
   sliderRow: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
   slider: { height: 40 },
   valueLabel: {
