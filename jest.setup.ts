@@ -81,3 +81,11 @@ jest.mock('expo-media-library', () => {
   expoGlobal.expo.modules['com.holmbrevik.nimbra/wallpaper'] = fakeWallpaperNativeModule.module;
   beforeEach(() => fakeWallpaperNativeModule.reset());
 }
+
+// expo-application: an installed package whose user-visible version and build number differ,
+// as on a device.
+jest.mock('expo-application', () => ({
+  ...jest.requireActual('expo-application'),
+  nativeApplicationVersion: '1.0.0',
+  nativeBuildVersion: '17',
+}));

@@ -63,3 +63,18 @@ test.describe('preferences', () => {
     );
   });
 });
+
+test.describe('preferences on a dark device', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('"System default" follows the device, "Off" forces light', async ({ page }) => {
+    await page.goto('/');
+    await openPreferences(page);
+    await expect(page.getByRole('button', { name: 'Theme: System default' })).toBeVisible();
+    await expect(page.getByText('Join the dark side 🌝', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Theme: System default' }).click();
+    await page.getByRole('menuitem', { name: 'Off' }).click();
+    await expect(page.getByText('Join the dark side 🌚', { exact: true })).toBeVisible();
+  });
+});

@@ -33,6 +33,14 @@ describe('AppVersionBloc', () => {
     bloc.close();
   });
 
+  test('publishes the user-visible version of the installed package, not its build number', async () => {
+    const bloc = new AppVersionBloc();
+    bloc.add(new AppVersionInitEvent());
+    await settle();
+    expect(bloc.state).toBe('1.0.0');
+    bloc.close();
+  });
+
   test('stays at "0.0.0" when the package information cannot be had', async () => {
     const bloc = new AppVersionBloc('0.0.0', failing);
     bloc.add(new AppVersionInitEvent());
