@@ -6,8 +6,17 @@ import { AppReviewController } from './controller/app-review-controller';
 import { ThemeController } from './controller/theme-controller';
 import { ValidAppVersionBloc } from './controller/valid-app-version-bloc';
 import { WallpapersController } from './controller/wallpapers-controller';
-import { closeIt, disposeIt, registration, type Registration } from './controller/util/injection-scope';
-import { HttpAnalyticsService, setAnalyticsService, type AnalyticsRecord } from './platform/analytics-service';
+import {
+  closeIt,
+  disposeIt,
+  registration,
+  type Registration,
+} from './controller/util/injection-scope';
+import {
+  HttpAnalyticsService,
+  setAnalyticsService,
+  type AnalyticsRecord,
+} from './platform/analytics-service';
 import { setDeviceAppearance, type DeviceAppearance } from './platform/appearance';
 import { createPreferenceStore, type PreferenceStore } from './platform/preference-store';
 import { navigationRef } from './route/navigation';
@@ -46,7 +55,8 @@ beforeEach(async () => {
   analytics = new HttpAnalyticsService({
     url: () => 'http://127.0.0.1:9/_/analytics',
     post: async (_url, body) => {
-      for (const r of (body as { events: AnalyticsRecord[] }).events) if (r.type === 'screen_view') screenViews.push(r.name);
+      for (const r of (body as { events: AnalyticsRecord[] }).events)
+        if (r.type === 'screen_view') screenViews.push(r.name);
     },
   });
   setAnalyticsService(analytics);
@@ -63,7 +73,11 @@ let theme: ThemeController;
 function overrides(): Registration<unknown>[] {
   const db = new FakeDatabase();
   return [
-    registration(ThemeController, () => (theme = new ThemeController(async () => store)), disposeIt),
+    registration(
+      ThemeController,
+      () => (theme = new ThemeController(async () => store)),
+      disposeIt,
+    ),
     registration(WallpapersController, () => new WallpapersController(db), disposeIt),
     registration(ValidAppVersionBloc, () => new ValidAppVersionBloc(db), closeIt),
     registration(AppReviewController, () => new AppReviewController(async () => store), disposeIt),
@@ -74,7 +88,8 @@ function mount(route?: '/preferences') {
   return renderApp({ route, overrides: overrides() });
 }
 
-const background = () => StyleSheet.flatten(screen.getByTestId('app-frame').props.style).backgroundColor as string;
+const background = () =>
+  StyleSheet.flatten(screen.getByTestId('app-frame').props.style).backgroundColor as string;
 
 describe('theme in force', () => {
   test.each([
@@ -114,7 +129,9 @@ describe('theme in force', () => {
     } finally {
       clearInterval(sampler);
     }
-    const levels = seen.filter((c) => c.startsWith('rgba(')).map((c) => Number(/^rgba\((\d+),/.exec(c)?.[1]));
+    const levels = seen
+      .filter((c) => c.startsWith('rgba('))
+      .map((c) => Number(/^rgba\((\d+),/.exec(c)?.[1]));
     // Part of the way from white (255) to grey 850 (48), and only ever darker.
     expect(levels.length).toBeGreaterThan(1);
     expect(levels.every((l) => l < 255 && l > 48)).toBe(true);

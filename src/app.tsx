@@ -1,9 +1,17 @@
-import { NavigationContainer, type InitialState, type NavigationState } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type InitialState,
+  type NavigationState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, StatusBar, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { useWatch } from './app-injection';
 import { ThemeController } from './controller/theme-controller';
@@ -16,7 +24,13 @@ import { PreferencesRoute } from './route/preferences-route';
 import { PreviewRoute, previewScreenOptions } from './route/preview-route';
 import type { RootStackParamList } from './route/route-params';
 import { analytics } from './util/analytics';
-import { brightnessFor, lerpTheme, navigationThemeOf, themeOf, type AppTheme } from './util/app-themes';
+import {
+  brightnessFor,
+  lerpTheme,
+  navigationThemeOf,
+  themeOf,
+  type AppTheme,
+} from './util/app-themes';
 import { screenViewFor, type ObservedState } from './util/screen-view-observer';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -56,17 +70,25 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
             backgroundColor="transparent"
             barStyle={theme.app.appBar.statusBar}
           />
-          <View style={[styles.frame, { backgroundColor: theme.app.screenBackground }]} testID="app-frame">
+          <View
+            style={[styles.frame, { backgroundColor: theme.app.screenBackground }]}
+            testID="app-frame"
+          >
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}
               initialState={initialState}
               onReady={() => observe(navigationRef.getRootState())}
               onStateChange={observe}
-              documentTitle={{ formatter: () => APP_TITLE }}>
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="/" component={HomeRoute} />
-                <Stack.Screen name="/preview" component={PreviewRoute} options={previewScreenOptions} />
+                <Stack.Screen
+                  name="/preview"
+                  component={PreviewRoute}
+                  options={previewScreenOptions}
+                />
                 <Stack.Screen name="/filter" component={FilterRoute} />
                 <Stack.Screen name="/preferences" component={PreferencesRoute} />
               </Stack.Navigator>

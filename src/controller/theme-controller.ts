@@ -28,7 +28,8 @@ export class ThemeController extends DisposableChangeNotifier {
         if (this.isDisposed) return;
         this.registerSubscription(store.watchInt(DARK_MODE_KEY, 0, (index) => this.apply(index)));
       },
-      (error: unknown) => log.error('theme', 'no preference store; the theme stays as it is', error),
+      (error: unknown) =>
+        log.error('theme', 'no preference store; the theme stays as it is', error),
     );
   }
 

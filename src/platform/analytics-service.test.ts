@@ -38,7 +38,12 @@ test('a burst goes out in one post, in order, without holding up the caller', as
       url: 'http://127.0.0.1:9/_/analytics',
       events: [
         { type: 'screen_view', name: '/', at: '2025-01-02T03:04:05.000Z' },
-        { type: 'event', name: 'select_content', params: { item_id: 'a', item_type: 'video' }, at: at.toISOString() },
+        {
+          type: 'event',
+          name: 'select_content',
+          params: { item_id: 'a', item_type: 'video' },
+          at: at.toISOString(),
+        },
         { type: 'event', name: 'success_set_wallpaper', params: null, at: at.toISOString() },
       ],
     },
@@ -64,11 +69,17 @@ test('a failed post is logged and dropped, never retried; later records still go
   collector.down = new Error('HTTP 503');
   analytics.recordEvent('select_content');
   await wait(20);
-  expect(log.warn).toHaveBeenCalledWith('analytics', '1 records not delivered; dropped', collector.down);
+  expect(log.warn).toHaveBeenCalledWith(
+    'analytics',
+    '1 records not delivered; dropped',
+    collector.down,
+  );
   collector.down = null;
   analytics.recordEvent('download_wallpaper');
   await wait(20);
-  expect(collector.bodies.flatMap((b) => b.events.map((e) => e.name))).toEqual(['download_wallpaper']);
+  expect(collector.bodies.flatMap((b) => b.events.map((e) => e.name))).toEqual([
+    'download_wallpaper',
+  ]);
 });
 
 test('no usable collector address: the records are dropped with a warning, the caller is untouched', async () => {
@@ -79,7 +90,11 @@ test('no usable collector address: the records are dropped with a warning, the c
   expect(() => analytics.recordScreenView('/')).not.toThrow();
   await wait(20);
   expect(collector.bodies).toEqual([]);
-  expect(log.warn).toHaveBeenCalledWith('analytics', expect.stringContaining('dropped'), expect.any(Error));
+  expect(log.warn).toHaveBeenCalledWith(
+    'analytics',
+    expect.stringContaining('dropped'),
+    expect.any(Error),
+  );
 });
 
 test('params are copied when recorded, so later changes by the caller are not sent', async () => {

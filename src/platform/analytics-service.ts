@@ -52,7 +52,12 @@ export class HttpAnalyticsService implements AnalyticsService {
 
   recordEvent(name: string, params: Readonly<Record<string, string>> | null = null): void {
     log.debug(TAG, `event ${name}`, params ?? undefined);
-    this.enqueue({ type: 'event', name, params: params ? { ...params } : null, at: this.now().toISOString() });
+    this.enqueue({
+      type: 'event',
+      name,
+      params: params ? { ...params } : null,
+      at: this.now().toISOString(),
+    });
   }
 
   recordScreenView(name: string): void {

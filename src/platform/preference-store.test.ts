@@ -1,7 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { log } from '../util/log';
-import { createPreferenceStore, openPreferenceStore, type KeyValueStorage } from './preference-store';
+import {
+  createPreferenceStore,
+  openPreferenceStore,
+  type KeyValueStorage,
+} from './preference-store';
 
 /** An in-memory storage whose writes can be made to fail. */
 class MemoryStorage implements KeyValueStorage {
@@ -42,16 +46,19 @@ describe('watches', () => {
     ['integer, stored', { K: '2' }, 'int', 0, [2]],
     ['text, absent', {}, 'text', '', ['']],
     ['text, stored', { K: '"1.3"' }, 'text', '', ['1.3']],
-  ] as const)('the first delivery is the stored value or the default (%s)', async (_, initial, kind, fallback, expected) => {
-    const store = await createPreferenceStore(new MemoryStorage(initial));
-    const seen: unknown[] = [];
-    if (kind === 'bool') store.watchBool('K', fallback as boolean, (v) => seen.push(v));
-    if (kind === 'int') store.watchInt('K', fallback as number, (v) => seen.push(v));
-    if (kind === 'text') store.watchText('K', fallback as string, (v) => seen.push(v));
-    expect(seen).toEqual([]);
-    await settle();
-    expect(seen).toEqual(expected);
-  });
+  ] as const)(
+    'the first delivery is the stored value or the default (%s)',
+    async (_, initial, kind, fallback, expected) => {
+      const store = await createPreferenceStore(new MemoryStorage(initial));
+      const seen: unknown[] = [];
+      if (kind === 'bool') store.watchBool('K', fallback as boolean, (v) => seen.push(v));
+      if (kind === 'int') store.watchInt('K', fallback as number, (v) => seen.push(v));
+      if (kind === 'text') store.watchText('K', fallback as string, (v) => seen.push(v));
+      expect(seen).toEqual([]);
+      await settle();
+      expect(seen).toEqual(expected);
+    },
+  );
 
   test('later writes deliver only values that differ from the last delivered one', async () => {
     const store = await createPreferenceStore(new MemoryStorage());

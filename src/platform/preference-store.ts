@@ -37,7 +37,11 @@ export interface KeyValueStorage {
 }
 
 type Kind = 'boolean' | 'integer' | 'text';
-type ValueOf<K extends Kind> = K extends 'boolean' ? boolean : K extends 'integer' ? number : string;
+type ValueOf<K extends Kind> = K extends 'boolean'
+  ? boolean
+  : K extends 'integer'
+    ? number
+    : string;
 
 const TAG = 'preferences';
 

@@ -1,5 +1,9 @@
 import { Video } from '../entities';
-import { HttpAnalyticsService, setAnalyticsService, type AnalyticsRecord } from '../platform/analytics-service';
+import {
+  HttpAnalyticsService,
+  setAnalyticsService,
+  type AnalyticsRecord,
+} from '../platform/analytics-service';
 import { log } from './log';
 import { analytics, Tracking } from './analytics';
 
@@ -45,9 +49,19 @@ test.each([
   const [event] = await events();
   expect(event).toEqual({
     name: 'select_content',
-    params: { item_id: 'sea-01', item_path: 'https://media.example/v1.mp4', item_uhd: text, item_type: 'video' },
+    params: {
+      item_id: 'sea-01',
+      item_path: 'https://media.example/v1.mp4',
+      item_uhd: text,
+      item_type: 'video',
+    },
   });
-  expect(Object.keys(event?.params ?? {})).toEqual(['item_id', 'item_path', 'item_uhd', 'item_type']);
+  expect(Object.keys(event?.params ?? {})).toEqual([
+    'item_id',
+    'item_path',
+    'item_uhd',
+    'item_type',
+  ]);
 });
 
 test.each([
@@ -70,7 +84,12 @@ test('the wallpaper button sends exactly two events, success_set_wallpaper first
     { name: 'success_set_wallpaper', params: null },
     {
       name: 'download_wallpaper',
-      params: { item_id: 'sea-02', item_path: 'https://media.example/v1.mp4', item_uhd: 'true', item_type: 'video' },
+      params: {
+        item_id: 'sea-02',
+        item_path: 'https://media.example/v1.mp4',
+        item_uhd: 'true',
+        item_type: 'video',
+      },
     },
   ]);
 });

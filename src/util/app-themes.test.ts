@@ -1,5 +1,13 @@
 import { AppThemeMode } from '../controller/theme-controller';
-import { argb, brightnessFor, darkTheme, lerpTheme, lightTheme, navigationThemeOf, parseColor } from './app-themes';
+import {
+  argb,
+  brightnessFor,
+  darkTheme,
+  lerpTheme,
+  lightTheme,
+  navigationThemeOf,
+  parseColor,
+} from './app-themes';
 
 test.each([
   [0xfff44336, '#F44336'],
@@ -44,7 +52,11 @@ describe('the two themes carry every colour of the table', () => {
   });
 
   test('light title bar, dark switch, shapes', () => {
-    expect(lightTheme.app.appBar).toMatchObject({ background: '#FFFFFF', foreground: '#000000DD', centerTitle: true });
+    expect(lightTheme.app.appBar).toMatchObject({
+      background: '#FFFFFF',
+      foreground: '#000000DD',
+      centerTitle: true,
+    });
     expect(darkTheme.app.switch).toEqual({
       thumbOn: '#E53935',
       trackOn: '#E539353C',
@@ -56,7 +68,12 @@ describe('the two themes carry every colour of the table', () => {
       expect(theme.app.card).toMatchObject({ radius: 24, outlineWidth: 1 });
     }
     expect(lightTheme.app.card.elevation).toBe(0);
-    expect(darkTheme.app.textButton).toEqual({ content: '#FFFFFF', padding: 12, radius: 16, outlineWidth: 0 });
+    expect(darkTheme.app.textButton).toEqual({
+      content: '#FFFFFF',
+      padding: 12,
+      radius: 16,
+      outlineWidth: 0,
+    });
     expect([lightTheme.dark, darkTheme.dark]).toEqual([false, true]);
   });
 
@@ -103,7 +120,10 @@ describe('lerpTheme', () => {
     expect(half.app.scheme.primary).toBe('#F44336');
   });
 
-  test.each(['red', 'transparent', '#12345', 'rgb(1,2)'])('%p is not a colour it can mix', (text) => {
-    expect(parseColor(text)).toBeNull();
-  });
+  test.each(['red', 'transparent', '#12345', 'rgb(1,2)'])(
+    '%p is not a colour it can mix',
+    (text) => {
+      expect(parseColor(text)).toBeNull();
+    },
+  );
 });

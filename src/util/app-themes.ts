@@ -1,4 +1,8 @@
-import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  DarkTheme as NavigationDark,
+  DefaultTheme as NavigationLight,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { MD2DarkTheme, MD2LightTheme, type MD2Theme } from 'react-native-paper';
 import { AppThemeMode } from '../controller/theme-controller';
 
@@ -59,7 +63,12 @@ export interface AppStyle {
   };
   raisedButton: { background: string; padding: number; radius: number; outlineWidth: 0 };
   /** `padding` and `radius` null: the platform's own. */
-  textButton: { content: string; padding: number | null; radius: number | null; outlineWidth: number | null };
+  textButton: {
+    content: string;
+    padding: number | null;
+    radius: number | null;
+    outlineWidth: number | null;
+  };
   /** `elevation` null: the platform's own. */
   card: { elevation: number | null; radius: number; outlineWidth: number; outline: string };
   slider: { activeTrack: string; thumb: string; inactiveTrack: string; inactiveTick: string };
@@ -149,7 +158,11 @@ const dark: AppStyle = {
   },
 };
 
-function paperTheme(base: MD2Theme, style: AppStyle, extra: { disabled: number; placeholder: number; notification: number; tooltip: number }): AppTheme {
+function paperTheme(
+  base: MD2Theme,
+  style: AppStyle,
+  extra: { disabled: number; placeholder: number; notification: number; tooltip: number },
+): AppTheme {
   return {
     ...base,
     dark: style.brightness === 'dark',
@@ -219,8 +232,11 @@ export function parseColor(text: string): Rgba | null {
     const channel = (i: number) => parseInt(digits.slice(i, i + 2), 16);
     return [channel(0), channel(2), channel(4), digits.length === 8 ? channel(6) / 255 : 1];
   }
-  const fn = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(text);
-  if (fn) return [Number(fn[1]), Number(fn[2]), Number(fn[3]), fn[4] === undefined ? 1 : Number(fn[4])];
+  const fn = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(
+    text,
+  );
+  if (fn)
+    return [Number(fn[1]), Number(fn[2]), Number(fn[3]), fn[4] === undefined ? 1 : Number(fn[4])];
   return null;
 }
 
@@ -252,7 +268,8 @@ function lerpValue(a: unknown, b: unknown, t: number): unknown {
   if (typeof a === 'number' && typeof b === 'number') return mix(a, b, t);
   if (isPlainObject(a) && isPlainObject(b)) {
     const out: Record<string, unknown> = {};
-    for (const key of new Set([...Object.keys(a), ...Object.keys(b)])) out[key] = lerpValue(a[key], b[key], t);
+    for (const key of new Set([...Object.keys(a), ...Object.keys(b)]))
+      out[key] = lerpValue(a[key], b[key], t);
     return out;
   }
   return t < 0.5 ? a : b;

@@ -5,7 +5,12 @@ export interface ObservedState {
 }
 
 /** Full-screen page routes; only these are reported, under their own names. */
-export const PAGE_ROUTES: ReadonlySet<string> = new Set(['/', '/preview', '/filter', '/preferences']);
+export const PAGE_ROUTES: ReadonlySet<string> = new Set([
+  '/',
+  '/preview',
+  '/filter',
+  '/preferences',
+]);
 
 /**
  * The screen view to record when the navigator goes from `before` to `after` (`before` absent
@@ -13,7 +18,10 @@ export const PAGE_ROUTES: ReadonlySet<string> = new Set(['/', '/preview', '/filt
  * top. That covers a push, a replacement and the route a pop uncovers; anything that leaves the
  * top route in place (a pop-up menu, a dialog, new arguments) records nothing.
  */
-export function screenViewFor(before: ObservedState | undefined, after: ObservedState | undefined): string | null {
+export function screenViewFor(
+  before: ObservedState | undefined,
+  after: ObservedState | undefined,
+): string | null {
   const top = after?.routes[after.index];
   if (!top || !PAGE_ROUTES.has(top.name)) return null;
   const previous = before?.routes[before.index];

@@ -45,7 +45,12 @@ describe('formatSpeed', () => {
       fc.property(fc.double({ min: 1e-6, max: 1e15, noNaN: true }), (x) => {
         const text = formatSpeed(x);
         expect(text).toMatch(/^\d+(\.\d+)?$/);
-        expect(text.replace(/^[0.]+/, '').replace('.', '').replace(/0+$/, '').length).toBeLessThanOrEqual(2);
+        expect(
+          text
+            .replace(/^[0.]+/, '')
+            .replace('.', '')
+            .replace(/0+$/, '').length,
+        ).toBeLessThanOrEqual(2);
         expect(Number(text)).toBe(Number(x.toPrecision(2)));
       }),
       { numRuns: 2000 },
@@ -68,12 +73,25 @@ describe('parseSpeed', () => {
     expect(parseSpeed(text)).toBe(speed);
   });
 
-  test.each(['', '   ', 'abc', '0x10', 'Infinity', '-Infinity', 'NaN', '1_0', '1.5f', '1,5', '.', 'e3', '1e', '1.2.3', '1e400'])(
-    '%p reads as 1.0',
-    (text) => {
-      expect(parseSpeed(text)).toBe(1.0);
-    },
-  );
+  test.each([
+    '',
+    '   ',
+    'abc',
+    '0x10',
+    'Infinity',
+    '-Infinity',
+    'NaN',
+    '1_0',
+    '1.5f',
+    '1,5',
+    '.',
+    'e3',
+    '1e',
+    '1.2.3',
+    '1e400',
+  ])('%p reads as 1.0', (text) => {
+    expect(parseSpeed(text)).toBe(1.0);
+  });
 
   test('every formatted speed reads back as the nearest double to its text', () => {
     fc.assert(

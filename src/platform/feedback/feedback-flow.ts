@@ -53,7 +53,9 @@ export class FeedbackFlow extends Observable {
     } catch (error) {
       this.status = 'failed';
       this.failure =
-        error instanceof FeedbackError ? error.message : 'Something went wrong while sending. Please try again.';
+        error instanceof FeedbackError
+          ? error.message
+          : 'Something went wrong while sending. Please try again.';
     }
     this.notifyListeners();
   }

@@ -1,7 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState, useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, MD2LightTheme, PaperProvider, Text, TextInput } from 'react-native-paper';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import {
+  Button,
+  HelperText,
+  MD2LightTheme,
+  PaperProvider,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FeedbackFlow, MAX_MESSAGE_LENGTH } from './feedback-flow';
@@ -11,7 +25,13 @@ import type { FeedbackSender } from './feedback-sender';
 export const feedbackTheme = MD2LightTheme;
 
 /** Over the whole app: write a message, optionally an e-mail address, send, see the outcome. */
-export function FeedbackScreen({ sender, onClose }: { sender: FeedbackSender; onClose: () => void }) {
+export function FeedbackScreen({
+  sender,
+  onClose,
+}: {
+  sender: FeedbackSender;
+  onClose: () => void;
+}) {
   const [flow] = useState(() => new FeedbackFlow(sender));
   useSyncExternalStore(
     (onChange) => flow.subscribe(onChange),
@@ -21,19 +41,23 @@ export function FeedbackScreen({ sender, onClose }: { sender: FeedbackSender; on
   const colors = feedbackTheme.colors;
   const sending = flow.status === 'sending';
 
+  // The provider inside the covering view: its own host view would otherwise take a share of
+  // the app's height beside the app.
   return (
-    <PaperProvider theme={feedbackTheme}>
-      <View
-        style={[styles.screen, { backgroundColor: colors.background, paddingTop: insets.top }]}
-        accessibilityViewIsModal
-        testID="feedback-screen">
+    <View
+      style={[styles.screen, { backgroundColor: colors.background, paddingTop: insets.top }]}
+      accessibilityViewIsModal
+      testID="feedback-screen"
+    >
+      <PaperProvider theme={feedbackTheme}>
         <View style={styles.bar}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close feedback"
             onPress={onClose}
             hitSlop={8}
-            style={styles.close}>
+            style={styles.close}
+          >
             <MaterialIcons name="close" size={24} color={colors.text} />
           </Pressable>
           <Text accessibilityRole="header" style={styles.title}>
@@ -41,10 +65,14 @@ export function FeedbackScreen({ sender, onClose }: { sender: FeedbackSender; on
           </Text>
           <View style={styles.close} />
         </View>
-        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
           <ScrollView
             contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}
-            keyboardShouldPersistTaps="handled">
+            keyboardShouldPersistTaps="handled"
+          >
             {flow.status === 'sent' ? (
               <>
                 <Text style={styles.lead} accessibilityRole="alert">
@@ -56,7 +84,9 @@ export function FeedbackScreen({ sender, onClose }: { sender: FeedbackSender; on
               </>
             ) : (
               <>
-                <Text style={styles.lead}>Tell us what you like, what is missing or what went wrong.</Text>
+                <Text style={styles.lead}>
+                  Tell us what you like, what is missing or what went wrong.
+                </Text>
                 <TextInput
                   mode="outlined"
                   label="Your message"
@@ -99,20 +129,29 @@ export function FeedbackScreen({ sender, onClose }: { sender: FeedbackSender; on
                   onPress={() => void flow.send()}
                   loading={sending}
                   disabled={sending}
-                  style={styles.button}>
+                  style={styles.button}
+                >
                   {sending ? 'Sending…' : 'Send'}
                 </Button>
               </>
             )}
           </ScrollView>
         </KeyboardAvoidingView>
-      </View>
-    </PaperProvider>
+      </PaperProvider>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1000, elevation: 1000 },
+  screen: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+    elevation: 1000,
+  },
   fill: { flex: 1 },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },

@@ -18,7 +18,10 @@ export interface FeedbackSender {
   send(entry: FeedbackEntry): Promise<void>;
 }
 
-export type Fetch = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{ status: number; ok: boolean }>;
+export type Fetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: string },
+) => Promise<{ status: number; ok: boolean }>;
 
 type Settings = Pick<BuildSettings, 'feedbackUrl' | 'feedbackProjectId' | 'feedbackSecret'>;
 
@@ -62,17 +65,27 @@ export class HttpFeedbackSender implements FeedbackSender {
         return;
       }
     } catch (error) {
-      log.warn('feedback', `feedback not sent: no answer from ${settings.feedbackUrl}`, errorName(error));
-      throw new FeedbackError('The feedback service could not be reached. Check your connection and try again.');
+      log.warn(
+        'feedback',
+        `feedback not sent: no answer from ${settings.feedbackUrl}`,
+        errorName(error),
+      );
+      throw new FeedbackError(
+        'The feedback service could not be reached. Check your connection and try again.',
+      );
     }
     log.warn('feedback', `feedback not sent: HTTP ${status}`);
     if (status === 401 || status === 403) {
-      throw new FeedbackError('The feedback service did not accept this app. Please try again later.');
+      throw new FeedbackError(
+        'The feedback service did not accept this app. Please try again later.',
+      );
     }
     if (status === 400 || status === 413) {
       throw new FeedbackError('The feedback service did not accept this message.');
     }
-    throw new FeedbackError(`The feedback service is not available (HTTP ${status}). Please try again later.`);
+    throw new FeedbackError(
+      `The feedback service is not available (HTTP ${status}). Please try again later.`,
+    );
   }
 }
 
