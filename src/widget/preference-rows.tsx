@@ -126,7 +126,7 @@ const LABEL_WIDTH = 56;
 const THUMB = 20;
 
 /** The nearest of the slider's stops. */
-export function speedStop(value: number): number {
+function speedStop(value: number): number {
   const index = Math.round((value - SPEED_MIN) / SPEED_STEP);
   return SPEED_MIN + Math.min(SPEED_DIVISIONS, Math.max(0, index)) * SPEED_STEP;
 }
