@@ -123,7 +123,11 @@ test.describe('frame', () => {
   }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Nimbra Wallpapers' })).toBeVisible();
+    // The page is the app: its title and language whatever the screen.
+    await expect(page).toHaveTitle('Nimbra');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     await openPreferences(page);
+    await expect(page).toHaveTitle('Nimbra');
     // A pop-up menu over the preferences screen is not a screen.
     await page.getByRole('button', { name: 'Theme: System default' }).click();
     await page.keyboard.press('Escape');

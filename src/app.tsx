@@ -36,7 +36,6 @@ import { screenViewFor, type ObservedState } from './util/screen-view-observer';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const APP_TITLE = 'Nimbra';
-export const APP_LOCALE = 'en-US';
 /** How long a change between the light and the dark theme takes. */
 export const THEME_CHANGE_MS = 200;
 
