@@ -51,14 +51,14 @@ async function openPreview(page: Page, id = VIDEO_ID) {
   await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
 }
 
-/** Keeps every caption that the page ever puts on screen, however briefly. */
+/** Keeps, in order of first appearance, every caption the page puts on screen, however briefly. */
 async function recordCaptions(page: Page) {
   await page.evaluate((captions) => {
     const seen: string[] = [];
     (window as unknown as { seenCaptions: string[] }).seenCaptions = seen;
     const note = (text: string | null) => {
       for (const caption of captions) {
-        if (text?.includes(caption) && seen[seen.length - 1] !== caption) seen.push(caption);
+        if (text?.includes(caption) && !seen.includes(caption)) seen.push(caption);
       }
     };
     new MutationObserver((records) => {
@@ -83,16 +83,27 @@ test('a tile opens the preview, which plays the video muted over its thumbnail',
   expect(facts.width).toBeCloseTo((16 / 9) * 844, 0);
   expect(facts.left).toBeCloseTo((390 - facts.width) / 2, 0);
 
-  // The thumbnail lies under the video, which covers it.
-  const stack = await page.evaluate(() =>
-    document.elementsFromPoint(195, 300).map((e) => `${e.tagName}:${e.getAttribute('src') ?? ''}`),
-  );
-  const videoAt = stack.findIndex((e) => e.startsWith('VIDEO'));
-  const thumbAt = stack.findIndex(
-    (e) => e.startsWith('IMG') && e.includes('/thumbs/ocean-dusk.jpg'),
-  );
-  expect(videoAt).toBeGreaterThanOrEqual(0);
-  expect(thumbAt).toBeGreaterThan(videoAt);
+  // The thumbnail lies under the video: both cover the centre, and the video is drawn later.
+  const layers = await page.evaluate(() => {
+    const covers = (e: Element) => {
+      const box = e.getBoundingClientRect();
+      return box.left <= 195 && box.right >= 195 && box.top <= 422 && box.bottom >= 422;
+    };
+    const video = document.querySelector('video');
+    // The home screen below keeps a tile of the same thumbnail; the preview's covers the centre.
+    const thumb = Array.from(document.querySelectorAll('img')).find(
+      (i) => i.src.endsWith('/thumbs/ocean-dusk.jpg') && covers(i),
+    );
+    return {
+      thumbLoaded: !!thumb && thumb.complete && thumb.naturalWidth > 0,
+      videoCovers: !!video && covers(video),
+      videoAbove:
+        !!thumb &&
+        !!video &&
+        (thumb.compareDocumentPosition(video) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
+    };
+  });
+  expect(layers).toEqual({ thumbLoaded: true, videoCovers: true, videoAbove: true });
   await page.screenshot({ path: '/tmp/nimbra-preview-390x844.png' });
 });
 

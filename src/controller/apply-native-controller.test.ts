@@ -44,7 +44,9 @@ test.each([true, false])('a %s reply becomes applied, with one change signal', a
 test('an error reply is reported once with its stack and counts as not applied', async () => {
   const { channel, controller, reports, seen } = setup();
   const call = controller.applyWallpaper(PATH);
-  const failure = new PlatformException('WALLPAPER_FAILED', 'service refused', { reason: 'locked' });
+  const failure = new PlatformException('WALLPAPER_FAILED', 'service refused', {
+    reason: 'locked',
+  });
   channel.applies[0]!.fail(failure);
   await call;
   expect(seen).toEqual([false]);
@@ -83,18 +85,21 @@ test('a failure that is not an error reply escapes unreported', async () => {
 test.each<[boolean, boolean]>([
   [false, true],
   [true, false],
-])('two calls answered %s then %s: the reply that arrives last wins', async (firstArrives, secondArrives) => {
-  const { channel, controller, seen } = setup();
-  const a = controller.applyWallpaper(PATH);
-  const b = controller.applyWallpaper(PATH);
-  // The second call's reply arrives first.
-  channel.applies[1]!.reply(firstArrives);
-  await b;
-  channel.applies[0]!.reply(secondArrives);
-  await a;
-  expect(seen).toEqual([firstArrives, secondArrives]);
-  expect(controller.applied).toBe(secondArrives);
-});
+])(
+  'two calls answered %s then %s: the reply that arrives last wins',
+  async (firstArrives, secondArrives) => {
+    const { channel, controller, seen } = setup();
+    const a = controller.applyWallpaper(PATH);
+    const b = controller.applyWallpaper(PATH);
+    // The second call's reply arrives first.
+    channel.applies[1]!.reply(firstArrives);
+    await b;
+    channel.applies[0]!.reply(secondArrives);
+    await a;
+    expect(seen).toEqual([firstArrives, secondArrives]);
+    expect(controller.applied).toBe(secondArrives);
+  },
+);
 
 test('a reply after disposal signals nobody', async () => {
   const { channel, controller, seen } = setup();

@@ -1,5 +1,9 @@
 import { crashReporter, type CrashReporter } from '../platform/crash-reporter';
-import { isPlatformException, wallpaperChannel, type WallpaperChannel } from '../platform/wallpaper-channel';
+import {
+  isPlatformException,
+  wallpaperChannel,
+  type WallpaperChannel,
+} from '../platform/wallpaper-channel';
 import { stackOf } from '../util/framework-errors';
 import { Observable } from './util/observable';
 

@@ -41,21 +41,79 @@ describe('permission', () => {
     download: boolean;
     published: WallpaperStateKind[];
   }>([
-    { name: 'granted opens the stream at once', held: 'granted', answers: [], dialogs: 0, download: true, published: [] },
-    { name: 'limited access is missing', held: 'limited', answers: [], dialogs: 0, download: false, published: ['MissingPermission'] },
-    { name: 'refused for good is missing', held: 'permanentlyDenied', answers: [], dialogs: 0, download: false, published: ['MissingPermission'] },
-    { name: 'not yet asked, then granted', held: 'ask', answers: ['granted'], dialogs: 1, download: true, published: [] },
-    { name: 'not yet asked, then refused for good', held: 'ask', answers: ['permanentlyDenied'], dialogs: 1, download: false, published: ['MissingPermission'] },
-    { name: 'not yet asked, then limited', held: 'ask', answers: ['limited'], dialogs: 1, download: false, published: ['MissingPermission'] },
-    { name: 'a plain denial asks once more', held: 'ask', answers: ['ask', 'granted'], dialogs: 2, download: true, published: [] },
-    { name: 'a status that never changes stops asking', held: 'ask', answers: [], dialogs: MAX_PERMISSION_REQUESTS, download: false, published: ['MissingPermission'] },
+    {
+      name: 'granted opens the stream at once',
+      held: 'granted',
+      answers: [],
+      dialogs: 0,
+      download: true,
+      published: [],
+    },
+    {
+      name: 'limited access is missing',
+      held: 'limited',
+      answers: [],
+      dialogs: 0,
+      download: false,
+      published: ['MissingPermission'],
+    },
+    {
+      name: 'refused for good is missing',
+      held: 'permanentlyDenied',
+      answers: [],
+      dialogs: 0,
+      download: false,
+      published: ['MissingPermission'],
+    },
+    {
+      name: 'not yet asked, then granted',
+      held: 'ask',
+      answers: ['granted'],
+      dialogs: 1,
+      download: true,
+      published: [],
+    },
+    {
+      name: 'not yet asked, then refused for good',
+      held: 'ask',
+      answers: ['permanentlyDenied'],
+      dialogs: 1,
+      download: false,
+      published: ['MissingPermission'],
+    },
+    {
+      name: 'not yet asked, then limited',
+      held: 'ask',
+      answers: ['limited'],
+      dialogs: 1,
+      download: false,
+      published: ['MissingPermission'],
+    },
+    {
+      name: 'a plain denial asks once more',
+      held: 'ask',
+      answers: ['ask', 'granted'],
+      dialogs: 2,
+      download: true,
+      published: [],
+    },
+    {
+      name: 'a status that never changes stops asking',
+      held: 'ask',
+      answers: [],
+      dialogs: MAX_PERMISSION_REQUESTS,
+      download: false,
+      published: ['MissingPermission'],
+    },
   ])('$name', async ({ held, answers, dialogs, download, published: expected }) => {
     const { bloc, channel, permission, published } = setup(held, answers);
     const initial = bloc.state;
     bloc.add(new StartWallpaperDownload());
     await settle();
     expect(permission.dialogs).toBe(dialogs);
-    expect(channel.streams.map((s) => s.args)).toEqual(download ? [{ id: 'aurora-7', path: video.path }] : []);
+    expect(channel.streams.map((s) => s.args)).toEqual(
+      download ? [{ id: 'aurora-7', path: video.path }] : [],
+    );
     expect(published).toEqual(expected);
     // Nothing is published while the permission is sorted out or before the first event.
     if (expected.length === 0) expect(bloc.state).toBe(initial);
@@ -109,7 +167,14 @@ describe('download events', () => {
     bloc.listen((state) => seen.add(state));
     for (const value of [1, 1, 2, 3, 0, 4]) channel.current.event(value);
     await settle();
-    expect(published).toEqual(['Downloading', 'Downloading', 'Preparing', 'Transforming', 'Initial', 'Done']);
+    expect(published).toEqual([
+      'Downloading',
+      'Downloading',
+      'Preparing',
+      'Transforming',
+      'Initial',
+      'Done',
+    ]);
     expect(seen.size).toBe(6);
     bloc.close();
   });

@@ -9,13 +9,7 @@ export abstract class WallpaperEvent {}
 export class StartWallpaperDownload extends WallpaperEvent {}
 
 export type WallpaperStateKind =
-  | 'Initial'
-  | 'Downloading'
-  | 'Preparing'
-  | 'Transforming'
-  | 'Done'
-  | 'Error'
-  | 'MissingPermission';
+  'Initial' | 'Downloading' | 'Preparing' | 'Transforming' | 'Done' | 'Error' | 'MissingPermission';
 
 /**
  * The states carry no data and compare by identity: every state entered is a new object, so
@@ -86,10 +80,15 @@ export class DownloadWallpaperBloc extends EventStateMachine<WallpaperState, Wal
 
   /** Opens this app's page in the system settings; the outcome is not looked at. */
   openPermissionSettings(): void {
-    this.permission.openSettings().catch((error: unknown) => log.warn('download', 'settings did not open', error));
+    this.permission
+      .openSettings()
+      .catch((error: unknown) => log.warn('download', 'settings did not open', error));
   }
 
-  protected async *handle(_event: WallpaperEvent, signal: AbortSignal): AsyncGenerator<WallpaperState> {
+  protected async *handle(
+    _event: WallpaperEvent,
+    signal: AbortSignal,
+  ): AsyncGenerator<WallpaperState> {
     for (let requests = 0; ; requests += 1) {
       const status = await this.permission.status();
       if (signal.aborted) return;
@@ -97,7 +96,11 @@ export class DownloadWallpaperBloc extends EventStateMachine<WallpaperState, Wal
         yield* this._applyWallpaper(signal);
         return;
       }
-      if (status === 'permanentlyDenied' || status === 'limited' || requests >= MAX_PERMISSION_REQUESTS) {
+      if (
+        status === 'permanentlyDenied' ||
+        status === 'limited' ||
+        requests >= MAX_PERMISSION_REQUESTS
+      ) {
         yield new MissingPermission();
         return;
       }
@@ -107,7 +110,10 @@ export class DownloadWallpaperBloc extends EventStateMachine<WallpaperState, Wal
   }
 
   private async *_applyWallpaper(signal: AbortSignal): AsyncGenerator<WallpaperState> {
-    const events = this.channel.downloadEvents({ id: this.video.id, path: this.video.path }, signal);
+    const events = this.channel.downloadEvents(
+      { id: this.video.id, path: this.video.path },
+      signal,
+    );
     for await (const item of events) {
       if (item.kind === 'error') {
         // Dropped: the last state keeps showing and the stream is followed on.

@@ -72,7 +72,8 @@ class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
 
   get naturalSize(): VideoSize | null {
     const track = this.player.videoTrack?.size;
-    if (track && track.width > 0 && track.height > 0) return { width: track.width, height: track.height };
+    if (track && track.width > 0 && track.height > 0)
+      return { width: track.width, height: track.height };
     // On the web there are no tracks; the <video> element knows its size.
     const element = this.view?.nativeRef?.current as VideoElementLike | null | undefined;
     const width = element?.videoWidth;
@@ -113,11 +114,14 @@ class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
   private readonly attach = (view: VideoView | null): void => {
     this.view = view;
     const element = view?.nativeRef?.current as VideoElementLike | null | undefined;
-    if (!element?.addEventListener || !element.removeEventListener || element === this.element) return;
+    if (!element?.addEventListener || !element.removeEventListener || element === this.element)
+      return;
     this.element = element;
     const onMetadata = () => this.check();
     element.addEventListener('loadedmetadata', onMetadata);
-    this.subscriptions.push({ remove: () => element.removeEventListener?.('loadedmetadata', onMetadata) });
+    this.subscriptions.push({
+      remove: () => element.removeEventListener?.('loadedmetadata', onMetadata),
+    });
     this.check();
   };
 

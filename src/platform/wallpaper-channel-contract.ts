@@ -40,7 +40,11 @@ export function isPlatformException(error: unknown): error is PlatformException 
 /** Turns whatever a native call rejected with into a `PlatformException` when it carries a code. */
 export function toPlatformException(error: unknown): unknown {
   if (error instanceof PlatformException) return error;
-  if (typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string') {
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { code?: unknown }).code === 'string'
+  ) {
     const coded = error as { code: string; message?: unknown; details?: unknown; info?: unknown };
     const message = typeof coded.message === 'string' ? coded.message : '';
     return new PlatformException(coded.code, message, coded.details ?? coded.info);
@@ -93,7 +97,11 @@ export class DownloadStream implements AsyncIterable<DownloadStreamItem> {
     else {
       this.push({
         kind: 'error',
-        error: new PlatformException('bad-event', `not an integer event: ${describe(value)}`, value),
+        error: new PlatformException(
+          'bad-event',
+          `not an integer event: ${describe(value)}`,
+          value,
+        ),
       });
     }
   }

@@ -14,7 +14,8 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 function follow(stream: AsyncIterable<DownloadStreamItem>) {
   const items: (number | string)[] = [];
   const done = (async () => {
-    for await (const item of stream) items.push(item.kind === 'event' ? item.value : `error:${item.error.code}`);
+    for await (const item of stream)
+      items.push(item.kind === 'event' ? item.value : `error:${item.error.code}`);
   })();
   return { items, done };
 }
@@ -28,13 +29,20 @@ describe('applyWallpaper', () => {
 
   test('an error reply with a code becomes a platform exception', async () => {
     native.replies.push(async () => {
-      throw Object.assign(new Error('no live wallpaper service'), { code: 'ERR_WALLPAPER', info: { api: 24 } });
+      throw Object.assign(new Error('no live wallpaper service'), {
+        code: 'ERR_WALLPAPER',
+        info: { api: 24 },
+      });
     });
     const failure = await wallpaperChannel()
       .applyWallpaper({ path: ARGS.path })
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PlatformException);
-    expect(failure).toMatchObject({ code: 'ERR_WALLPAPER', message: 'no live wallpaper service', details: { api: 24 } });
+    expect(failure).toMatchObject({
+      code: 'ERR_WALLPAPER',
+      message: 'no live wallpaper service',
+      details: { api: 24 },
+    });
   });
 
   test('a failure without a code is passed on as it is', async () => {
@@ -47,7 +55,9 @@ describe('applyWallpaper', () => {
 
   test('without the native module the call fails with a non-platform error', async () => {
     const channel = new NativeWallpaperChannel(() => null);
-    await expect(channel.applyWallpaper({ path: ARGS.path })).rejects.toBeInstanceOf(MissingNativeModuleError);
+    await expect(channel.applyWallpaper({ path: ARGS.path })).rejects.toBeInstanceOf(
+      MissingNativeModuleError,
+    );
   });
 });
 

@@ -93,7 +93,9 @@ export class NativeWallpaperChannel implements WallpaperChannel {
       // Refusing to start is an error on the stream that also ends it.
       const failure = toPlatformException(error);
       stream.error(
-        failure instanceof PlatformException ? failure : new PlatformException('listen', String(error)),
+        failure instanceof PlatformException
+          ? failure
+          : new PlatformException('listen', String(error)),
       );
       unsubscribe();
       stream.end();
@@ -103,7 +105,8 @@ export class NativeWallpaperChannel implements WallpaperChannel {
 
   private required(): WallpaperNativeModule {
     const native = this.module();
-    if (!native) throw new MissingNativeModuleError(`native module ${WALLPAPER_CHANNEL} is not installed`);
+    if (!native)
+      throw new MissingNativeModuleError(`native module ${WALLPAPER_CHANNEL} is not installed`);
     return native;
   }
 }

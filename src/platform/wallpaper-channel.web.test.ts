@@ -43,7 +43,9 @@ class ServedFile {
 
 function setup(file: ServedFile) {
   const saved: { file: Blob; name: string }[] = [];
-  const channel = new WebWallpaperChannel(file.fetch, (blob, name) => saved.push({ file: blob, name }));
+  const channel = new WebWallpaperChannel(file.fetch, (blob, name) =>
+    saved.push({ file: blob, name }),
+  );
   return { channel, saved };
 }
 
@@ -61,7 +63,10 @@ test('applyWallpaper answers true', async () => {
 });
 
 test('downloads with progress, prepares, names and saves the whole file', async () => {
-  const file = new ServedFile([400, 300, 300], { 'content-type': 'video/mp4', 'content-length': '1000' });
+  const file = new ServedFile([400, 300, 300], {
+    'content-type': 'video/mp4',
+    'content-length': '1000',
+  });
   const { channel, saved } = setup(file);
   const values = await collect(channel.downloadEvents(ARGS));
   // 1 on start, then at 40 % and 70 % of the length.
@@ -74,9 +79,15 @@ test('downloads with progress, prepares, names and saves the whole file', async 
 
 test.each<[string, ServedFile]>([
   ['a missing file', new ServedFile([], { 'content-type': 'text/html' }, 404)],
-  ['a page instead of a video', new ServedFile([100], { 'content-type': 'text/html; charset=utf-8' })],
+  [
+    'a page instead of a video',
+    new ServedFile([100], { 'content-type': 'text/html; charset=utf-8' }),
+  ],
   ['an empty body', new ServedFile([], { 'content-type': 'video/mp4' })],
-  ['a body cut short', new ServedFile([300], { 'content-type': 'video/mp4', 'content-length': '1000' })],
+  [
+    'a body cut short',
+    new ServedFile([300], { 'content-type': 'video/mp4', 'content-length': '1000' }),
+  ],
 ])('%s ends in -1 and saves nothing', async (_name, file) => {
   const { channel, saved } = setup(file);
   const values = await collect(channel.downloadEvents(ARGS));
@@ -86,12 +97,18 @@ test.each<[string, ServedFile]>([
 });
 
 test('cancelling mid-download aborts the transfer and saves nothing', async () => {
-  const file = new ServedFile([500, 500], { 'content-type': 'video/mp4', 'content-length': '1000' }, 200, true);
+  const file = new ServedFile(
+    [500, 500],
+    { 'content-type': 'video/mp4', 'content-length': '1000' },
+    200,
+    true,
+  );
   const { channel, saved } = setup(file);
   const abort = new AbortController();
   const values: number[] = [];
   const done = (async () => {
-    for await (const item of channel.downloadEvents(ARGS, abort.signal)) if (item.kind === 'event') values.push(item.value);
+    for await (const item of channel.downloadEvents(ARGS, abort.signal))
+      if (item.kind === 'event') values.push(item.value);
   })();
   await settle();
   file.release();
@@ -108,7 +125,12 @@ test('cancelling mid-download aborts the transfer and saves nothing', async () =
 test.each<[string, string | null, string, string]>([
   ['plain id and video type', 'video/mp4', 'aurora-7', 'nimbra-aurora-7.mp4'],
   ['no type: extension from the path', null, 'beach', 'nimbra-beach.webm'],
-  ['path and separators in the id are flattened', 'video/quicktime', '../../etc/passwd', 'nimbra-etc_passwd.mov'],
+  [
+    'path and separators in the id are flattened',
+    'video/quicktime',
+    '../../etc/passwd',
+    'nimbra-etc_passwd.mov',
+  ],
   ['nothing usable in the id', 'video/mp4', '...', 'nimbra-wallpaper.mp4'],
 ])('file name: %s', (_name, header, id, expected) => {
   const path = 'http://127.0.0.1/media/clip.webm?v=2';

@@ -52,7 +52,11 @@ export class WebWallpaperChannel implements WallpaperChannel {
     return stream;
   }
 
-  private async download(args: DownloadArguments, stream: DownloadStream, signal: AbortSignal): Promise<void> {
+  private async download(
+    args: DownloadArguments,
+    stream: DownloadStream,
+    signal: AbortSignal,
+  ): Promise<void> {
     try {
       stream.event(1);
       const response = await this.fetchFile(args.path, { signal });
@@ -63,6 +67,7 @@ export class WebWallpaperChannel implements WallpaperChannel {
       if (stream.isCancelled) return;
 
       stream.event(2);
+      await nextTurn();
       const received = chunks.reduce((sum, c) => sum + c.byteLength, 0);
       if (received === 0) throw new Error('empty file');
       // A cut connection can end the body early without an error; never save half a video.
@@ -72,6 +77,7 @@ export class WebWallpaperChannel implements WallpaperChannel {
       const file = new Blob(chunks as BlobPart[], { type });
 
       stream.event(3);
+      await nextTurn();
       const name = fileName(args.id, type, args.path);
 
       if (stream.isCancelled) return;
@@ -87,8 +93,18 @@ export class WebWallpaperChannel implements WallpaperChannel {
   }
 }
 
+/**
+ * These steps take no time in a browser; a turn of the event loop between them lets the screen
+ * show each one, as it would with a native component whose steps take real time.
+ */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Reads the body to the end, reporting progress at each further tenth of a known length. */
-async function readAll(response: Response, expected: number, progress: () => void): Promise<Uint8Array[]> {
+async function readAll(
+  response: Response,
+  expected: number,
+  progress: () => void,
+): Promise<Uint8Array[]> {
   const reader = response.body?.getReader();
   if (!reader) return [new Uint8Array(await response.arrayBuffer())];
   const chunks: Uint8Array[] = [];
@@ -131,7 +147,11 @@ export function videoType(header: string | null, path: string): string {
 
 /** A file name from the video's id; the id is outside input, so only safe characters stay. */
 export function fileName(id: string, type: string, path: string): string {
-  const base = id.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+/, '').slice(0, 80) || 'wallpaper';
+  const base =
+    id
+      .replace(/[^A-Za-z0-9._-]+/g, '_')
+      .replace(/^[._]+/, '')
+      .slice(0, 80) || 'wallpaper';
   const ext = EXTENSIONS[type] ?? (extensionOf(path) || 'mp4');
   return `nimbra-${base}.${ext}`;
 }

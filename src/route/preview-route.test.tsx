@@ -34,7 +34,8 @@ let analytics: KeptAnalytics;
 beforeEach(async () => {
   jest.useFakeTimers();
   // The home screen below starts with an empty database, which its controllers log.
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) jest.spyOn(log, level).mockImplementation(() => {});
+  for (const level of ['debug', 'info', 'warn', 'error'] as const)
+    jest.spyOn(log, level).mockImplementation(() => {});
   await AsyncStorage.clear();
   analytics = new KeptAnalytics();
   setAnalyticsService(analytics);
@@ -54,7 +55,11 @@ async function openPreview(video: Video, os: typeof Platform.OS = 'ios') {
     overrides: [
       registration(WallpapersController, () => new WallpapersController(db), disposeIt),
       registration(ValidAppVersionBloc, () => new ValidAppVersionBloc(db), closeIt),
-      registration(AppReviewController, () => new AppReviewController(async () => store), disposeIt),
+      registration(
+        AppReviewController,
+        () => new AppReviewController(async () => store),
+        disposeIt,
+      ),
     ],
     route: '/preview',
     params: { video },
@@ -62,7 +67,8 @@ async function openPreview(video: Video, os: typeof Platform.OS = 'ios') {
   await settle();
 }
 
-const settle = () => act(async () => void (await jest.advanceTimersByTimeAsync(CROSS_FADE_MS + 50)));
+const settle = () =>
+  act(async () => void (await jest.advanceTimersByTimeAsync(CROSS_FADE_MS + 50)));
 const panelButton = (name: string) => screen.queryByRole('button', { name });
 
 async function reopen(video: Video) {
@@ -105,9 +111,14 @@ describe('the panel', () => {
 
   test('a label chip opens the filter screen for it', async () => {
     await openPreview(makeVideo({ labels: { sea: 3 } }));
-    await fireEvent.press(within(screen.getByLabelText('Label filters')).getByRole('button', { name: 'sea' }));
+    await fireEvent.press(
+      within(screen.getByLabelText('Label filters')).getByRole('button', { name: 'sea' }),
+    );
     await settle();
-    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: '/filter', params: { label: 'sea' } });
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: '/filter',
+      params: { label: 'sea' },
+    });
   });
 });
 
@@ -125,7 +136,10 @@ describe('the download flow on iOS', () => {
     await fireEvent.press(screen.getByRole('button', { name: DOWNLOAD_TEXTS.start }));
     await settle();
     expect(native.listening.get(video.id)).toEqual({ id: video.id, path: video.path });
-    expect(analytics.events.map((e) => e.name)).toEqual(['success_set_wallpaper', 'download_wallpaper']);
+    expect(analytics.events.map((e) => e.name)).toEqual([
+      'success_set_wallpaper',
+      'download_wallpaper',
+    ]);
 
     for (const [event, caption] of [
       [1, DOWNLOAD_TEXTS.downloading],

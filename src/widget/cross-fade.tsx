@@ -90,7 +90,8 @@ function Fade({
       style={[leaving ? styles.leaving : null, { opacity }]}
       pointerEvents={leaving ? 'none' : 'auto'}
       aria-hidden={leaving}
-      importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}>
+      importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
+    >
       {children}
     </Animated.View>
   );

@@ -24,7 +24,12 @@ const video = Video.fromList({
   uhd: true,
 });
 
-const VIDEO_PARAMS = { item_id: 'aurora-7', item_path: video.path, item_uhd: 'true', item_type: 'video' };
+const VIDEO_PARAMS = {
+  item_id: 'aurora-7',
+  item_path: video.path,
+  item_uhd: 'true',
+  item_type: 'video',
+};
 
 async function setup(held: PhotoPermissionStatus = 'granted') {
   const channel = new FakeWallpaperChannel();
@@ -35,8 +40,13 @@ async function setup(held: PhotoPermissionStatus = 'granted') {
     <PaperProvider theme={lightTheme}>
       <InjectionProvider
         registrations={() => [
-          registration(DownloadWallpaperBloc, () => new DownloadWallpaperBloc(video, channel, permission), closeIt),
-        ]}>
+          registration(
+            DownloadWallpaperBloc,
+            () => new DownloadWallpaperBloc(video, channel, permission),
+            closeIt,
+          ),
+        ]}
+      >
         <DownloadButton video={video} />
       </InjectionProvider>
     </PaperProvider>,
@@ -45,7 +55,8 @@ async function setup(held: PhotoPermissionStatus = 'granted') {
 }
 
 /** Lets the state machine take up what was sent, its states reach the screen and fades end. */
-const settle = () => act(async () => void (await jest.advanceTimersByTimeAsync(CROSS_FADE_MS + 50)));
+const settle = () =>
+  act(async () => void (await jest.advanceTimersByTimeAsync(CROSS_FADE_MS + 50)));
 
 const button = (name: string) => screen.queryByRole('button', { name });
 

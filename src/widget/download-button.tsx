@@ -4,7 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { useRead, useWatch } from '../app-injection';
-import { DownloadWallpaperBloc, StartWallpaperDownload, type WallpaperState } from '../controller/download-wallpaper-bloc';
+import {
+  DownloadWallpaperBloc,
+  StartWallpaperDownload,
+  type WallpaperState,
+} from '../controller/download-wallpaper-bloc';
 import type { Video } from '../entities';
 import { Tracking } from '../util/analytics';
 import type { AppTheme } from '../util/app-themes';
@@ -18,7 +22,8 @@ export const DOWNLOAD_TEXTS = {
   done: 'Wallpaper downloaded',
   doneHint: 'You can now apply it by going to the Settings > Wallpaper menu',
   error: 'An error occurred, please retry!',
-  permission: 'Looks like you need to grant the Photos permission so we can download the wallpaper to your phone.',
+  permission:
+    'Looks like you need to grant the Photos permission so we can download the wallpaper to your phone.',
   grant: 'Grant permission',
 } as const;
 
@@ -46,7 +51,11 @@ export function DownloadButton({ video }: { video: Video }) {
       case 'Done':
         return (
           <View style={styles.centred}>
-            <MaterialCommunityIcons name="check-circle-outline" size={48} color={theme.colors.text} />
+            <MaterialCommunityIcons
+              name="check-circle-outline"
+              size={48}
+              color={theme.colors.text}
+            />
             <Text style={[styles.titleLarge, text]}>{DOWNLOAD_TEXTS.done}</Text>
             <Text style={[styles.titleSmall, text]}>{DOWNLOAD_TEXTS.doneHint}</Text>
           </View>
@@ -55,7 +64,10 @@ export function DownloadButton({ video }: { video: Video }) {
         return (
           <View style={styles.centred}>
             <Text style={[styles.body, text]}>{DOWNLOAD_TEXTS.permission}</Text>
-            <RaisedButton label={DOWNLOAD_TEXTS.grant} onPress={() => bloc.openPermissionSettings()} />
+            <RaisedButton
+              label={DOWNLOAD_TEXTS.grant}
+              onPress={() => bloc.openPermissionSettings()}
+            />
           </View>
         );
       case 'Error':
@@ -64,7 +76,8 @@ export function DownloadButton({ video }: { video: Video }) {
   };
 
   // The three progress states share one look: only the caption changes, without a fade.
-  const key = state.kind === 'Preparing' || state.kind === 'Transforming' ? 'Downloading' : state.kind;
+  const key =
+    state.kind === 'Preparing' || state.kind === 'Transforming' ? 'Downloading' : state.kind;
   return (
     <CrossFade contentKey={key} style={styles.full}>
       {content(state.kind)}
@@ -82,7 +95,8 @@ export function RaisedButton({ label, onPress }: { label: string; onPress: () =>
       onPress={onPress}
       style={[styles.full, { borderRadius: look?.radius ?? 4 }]}
       contentStyle={{ paddingVertical: look ? look.padding / 2 : 4 }}
-      buttonColor={look?.background}>
+      buttonColor={look?.background}
+    >
       {label}
     </Button>
   );
@@ -91,8 +105,20 @@ export function RaisedButton({ label, onPress }: { label: string; onPress: () =>
 const styles = StyleSheet.create({
   full: { alignSelf: 'stretch' },
   centred: { alignItems: 'center', paddingVertical: 8 },
-  titleLarge: { marginTop: 8, fontSize: 20, fontWeight: '500', letterSpacing: 0.15, textAlign: 'center' },
-  titleSmall: { marginTop: 4, fontSize: 14, fontWeight: '500', letterSpacing: 0.1, textAlign: 'center' },
+  titleLarge: {
+    marginTop: 8,
+    fontSize: 20,
+    fontWeight: '500',
+    letterSpacing: 0.15,
+    textAlign: 'center',
+  },
+  titleSmall: {
+    marginTop: 4,
+    fontSize: 14,
+    fontWeight: '500',
+    letterSpacing: 0.1,
+    textAlign: 'center',
+  },
   body: { marginBottom: 8, fontSize: 14, letterSpacing: 0.25, textAlign: 'center' },
   error: { paddingVertical: 8 },
 });

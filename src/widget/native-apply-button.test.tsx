@@ -58,7 +58,10 @@ test('a press asks the native side with the path and logs both events before any
   const { analytics } = await setup();
   await press();
   expect(native.applied).toEqual([{ path: video.path }]);
-  expect(analytics.events.map((e) => e.name)).toEqual(['success_set_wallpaper', 'download_wallpaper']);
+  expect(analytics.events.map((e) => e.name)).toEqual([
+    'success_set_wallpaper',
+    'download_wallpaper',
+  ]);
   expect(screen.getByRole('button', { name: T.apply })).toBeEnabled();
   await reply(true);
   expect(screen.getByText(T.applied)).toBeTruthy();

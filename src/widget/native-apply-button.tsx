@@ -33,7 +33,9 @@ export function NativeApplyButton({ video }: { video: Video }) {
       {applied === true ? (
         <View style={styles.centred}>
           <MaterialCommunityIcons name="check-circle-outline" size={48} color={theme.colors.text} />
-          <Text style={[styles.titleLarge, { color: theme.colors.text }]}>{APPLY_TEXTS.applied}</Text>
+          <Text style={[styles.titleLarge, { color: theme.colors.text }]}>
+            {APPLY_TEXTS.applied}
+          </Text>
         </View>
       ) : (
         <RaisedButton label={APPLY_TEXTS.apply} onPress={apply} />
@@ -45,5 +47,11 @@ export function NativeApplyButton({ video }: { video: Video }) {
 const styles = StyleSheet.create({
   full: { alignSelf: 'stretch' },
   centred: { alignItems: 'center', paddingVertical: 8 },
-  titleLarge: { marginTop: 8, fontSize: 20, fontWeight: '500', letterSpacing: 0.15, textAlign: 'center' },
+  titleLarge: {
+    marginTop: 8,
+    fontSize: 20,
+    fontWeight: '500',
+    letterSpacing: 0.15,
+    textAlign: 'center',
+  },
 });

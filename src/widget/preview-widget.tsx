@@ -27,15 +27,25 @@ export function PreviewWidget({ video }: { video: Video }) {
   const text = { color: theme.colors.text };
 
   return (
-    <View style={styles.screen}>
-      <CachedImage uri={video.thumbPath} blurHash={video.thumbHash} fit="scale-down" style={StyleSheet.absoluteFill} />
+    <View style={[styles.screen, surface]}>
+      <CachedImage
+        uri={video.thumbPath}
+        blurHash={video.thumbHash}
+        fit="scale-down"
+        style={StyleSheet.absoluteFill}
+      />
       <VideoPlayerWidget url={video.path} />
       <View
         style={[
           styles.panelArea,
-          { paddingBottom: insets.bottom + 12, paddingLeft: insets.left + 12, paddingRight: insets.right + 12 },
+          {
+            paddingBottom: insets.bottom + 12,
+            paddingLeft: insets.left + 12,
+            paddingRight: insets.right + 12,
+          },
         ]}
-        pointerEvents="box-none">
+        pointerEvents="box-none"
+      >
         <View style={[styles.panel, surface]}>
           <View style={styles.gap} />
           {video.uhd ? (
@@ -63,9 +73,14 @@ export function PreviewWidget({ video }: { video: Video }) {
           onPress={() => navigation.goBack()}
           accessibilityRole="button"
           accessibilityLabel="Close"
-          style={styles.closeButton}>
+          style={styles.closeButton}
+        >
           {/* The platform's own cross: the standard one on Android, a heavier one elsewhere. */}
-          <MaterialCommunityIcons name={android ? 'close' : 'close-thick'} size={24} color={theme.colors.text} />
+          <MaterialCommunityIcons
+            name={android ? 'close' : 'close-thick'}
+            size={24}
+            color={theme.colors.text}
+          />
         </Pressable>
       </View>
     </View>
@@ -82,6 +97,13 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, letterSpacing: 0.25, marginBottom: 4 },
   divider: { alignSelf: 'stretch', marginHorizontal: 16, marginVertical: 4 },
   control: { alignSelf: 'stretch', paddingHorizontal: 16, paddingTop: 8 },
-  close: { position: 'absolute', width: 48, height: 48, borderRadius: 24, overflow: 'hidden', elevation: 2 },
+  close: {
+    position: 'absolute',
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    overflow: 'hidden',
+    elevation: 2,
+  },
   closeButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -24,7 +24,10 @@ async function show(players = new FakeVideoPlayers()) {
 }
 
 function drawnSize() {
-  const style = StyleSheet.flatten(screen.getByTestId('video-surface').props.style) as { width: number; height: number };
+  const style = StyleSheet.flatten(screen.getByTestId('video-surface').props.style) as {
+    width: number;
+    height: number;
+  };
   return { width: style.width, height: style.height };
 }
 
@@ -32,15 +35,43 @@ beforeEach(() => setWindow(390, 844));
 afterEach(() => jest.restoreAllMocks());
 
 describe('placement', () => {
-  test.each<[string, { width: number; height: number }, { width: number; height: number }, object]>([
-    ['landscape video, portrait phone', { width: 390, height: 844 }, HD, { height: 844, width: (1920 * 844) / 1080, left: (390 - (1920 * 844) / 1080) / 2, top: 0 }],
-    ['landscape video, landscape phone', { width: 844, height: 390 }, HD, { width: 844, height: 474.75, left: 0, top: (390 - 474.75) / 2 }],
-    ['square screen counts as portrait', { width: 600, height: 600 }, HD, { height: 600, width: (1920 * 600) / 1080 }],
-    ['portrait video, portrait phone: narrower than the screen', { width: 390, height: 844 }, { width: 1080, height: 1920 }, { height: 844, width: 474.75, left: (390 - 474.75) / 2 }],
-    ['a video with no size fills the screen', { width: 390, height: 844 }, { width: 0, height: 0 }, { width: 390, height: 844, left: 0, top: 0 }],
-  ])('%s', (_name, screenSize, video, expected) => {
+  test.each<[string, { width: number; height: number }, { width: number; height: number }, object]>(
+    [
+      [
+        'landscape video, portrait phone',
+        { width: 390, height: 844 },
+        HD,
+        { height: 844, width: (1920 * 844) / 1080, left: (390 - (1920 * 844) / 1080) / 2, top: 0 },
+      ],
+      [
+        'landscape video, landscape phone',
+        { width: 844, height: 390 },
+        HD,
+        { width: 844, height: 474.75, left: 0, top: (390 - 474.75) / 2 },
+      ],
+      [
+        'square screen counts as portrait',
+        { width: 600, height: 600 },
+        HD,
+        { height: 600, width: (1920 * 600) / 1080 },
+      ],
+      [
+        'portrait video, portrait phone: narrower than the screen',
+        { width: 390, height: 844 },
+        { width: 1080, height: 1920 },
+        { height: 844, width: 474.75, left: (390 - 474.75) / 2 },
+      ],
+      [
+        'a video with no size fills the screen',
+        { width: 390, height: 844 },
+        { width: 0, height: 0 },
+        { width: 390, height: 844, left: 0, top: 0 },
+      ],
+    ],
+  )('%s', (_name, screenSize, video, expected) => {
     const place = videoPlacement(screenSize, video);
-    for (const [key, value] of Object.entries(expected)) expect(place[key as keyof typeof place]).toBeCloseTo(value as number, 6);
+    for (const [key, value] of Object.entries(expected))
+      expect(place[key as keyof typeof place]).toBeCloseTo(value as number, 6);
   });
 
   test('1920 × 1080 on 390 × 844 is a little over 1500 wide and cut by a little over 555 each side', () => {

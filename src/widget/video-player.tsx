@@ -68,7 +68,9 @@ export function VideoPlayerWidget({
   }, [player]);
 
   const natural = player.isInitialised ? player.naturalSize : null;
-  const place = natural ? videoPlacement({ width: screen.width, height: screen.height }, natural) : null;
+  const place = natural
+    ? videoPlacement({ width: screen.width, height: screen.height }, natural)
+    : null;
   const playing = player.isPlaying;
   const press = () => {
     if (player.isPlaying) player.pause();
@@ -85,7 +87,8 @@ export function VideoPlayerWidget({
     <View style={[styles.fill, styles.clip]} pointerEvents="box-none">
       <View
         style={place ? { position: 'absolute', left: place.left, top: place.top } : styles.offstage}
-        pointerEvents="none">
+        pointerEvents="none"
+      >
         {player.render(place ? { width: place.width, height: place.height } : null)}
       </View>
       <View style={styles.centre} pointerEvents="box-none">
@@ -94,7 +97,8 @@ export function VideoPlayerWidget({
             onPress={press}
             accessibilityRole="button"
             accessibilityLabel={playing ? 'Pause' : 'Play'}
-            style={styles.control}>
+            style={styles.control}
+          >
             <MaterialCommunityIcons name={playing ? 'pause' : 'play'} size={48} color="#FFFFFF" />
           </Pressable>
         ) : (

@@ -83,7 +83,12 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
   }
 
   render(size: VideoSize | null): React.ReactElement {
-    return <View testID="video-surface" style={size ? { width: size.width, height: size.height } : { width: 1, height: 1 }} />;
+    return (
+      <View
+        testID="video-surface"
+        style={size ? { width: size.width, height: size.height } : { width: 1, height: 1 }}
+      />
+    );
   }
 }
 

@@ -48,7 +48,10 @@ export class FakeWallpaperNativeModule implements WallpaperNativeModule {
     this.listening.delete(args.id);
   }
 
-  addListener<E extends keyof WallpaperNativeEvents>(event: E, listener: WallpaperNativeEvents[E]): EventSubscription {
+  addListener<E extends keyof WallpaperNativeEvents>(
+    event: E,
+    listener: WallpaperNativeEvents[E],
+  ): EventSubscription {
     const set = this.listeners[event] as Set<WallpaperNativeEvents[E]>;
     set.add(listener);
     return { remove: () => set.delete(listener) };
