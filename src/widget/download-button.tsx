@@ -92,6 +92,7 @@ export function RaisedButton({ label, onPress }: { label: string; onPress: () =>
   return (
     <Button
       mode="contained"
+      uppercase={false}
       onPress={onPress}
       style={[styles.full, { borderRadius: look?.radius ?? 4 }]}
       contentStyle={{ paddingVertical: look ? look.padding / 2 : 4 }}

@@ -78,7 +78,7 @@ export function FeedbackScreen({
                 <Text style={styles.lead} accessibilityRole="alert">
                   Thank you! Your feedback was sent.
                 </Text>
-                <Button mode="contained" onPress={onClose} style={styles.button}>
+                <Button mode="contained" uppercase={false} onPress={onClose} style={styles.button}>
                   Close
                 </Button>
               </>
@@ -126,6 +126,7 @@ export function FeedbackScreen({
                 ) : null}
                 <Button
                   mode="contained"
+                  uppercase={false}
                   onPress={() => void flow.send()}
                   loading={sending}
                   disabled={sending}
