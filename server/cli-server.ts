@@ -1,20 +1,28 @@
 // `npm run server -- --port P --data DIR`: runs the backend until stopped.
-import { startServer } from './app';
+import { startServer, type ServerOptions } from './app';
 import { OptionsError, parseServerOptions, USAGE } from './options';
 
-async function main(): Promise<void> {
+/**
+ * Parses the command line, runs `beforeStart`, starts the backend and keeps it running until
+ * SIGINT or SIGTERM. Shared by `npm run server` and `npm start`.
+ */
+export async function runServerCommand(
+  usage: string,
+  beforeStart: (options: ServerOptions) => Promise<void> = async () => {},
+): Promise<void> {
   let options;
   try {
     options = parseServerOptions(process.argv.slice(2));
   } catch (error) {
     if (!(error instanceof OptionsError)) throw error;
-    process.stderr.write(`${error.message}\n\n${USAGE}`);
+    process.stderr.write(`${error.message}\n\n${usage}`);
     process.exit(2);
   }
   if (options === null) {
-    process.stdout.write(USAGE);
+    process.stdout.write(usage);
     return;
   }
+  await beforeStart(options);
   const server = await startServer(options);
   process.stdout.write(`Nimbra is running at ${server.url}\n`);
   const stop = () => {
@@ -27,9 +35,11 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
+export function exitOnStartFailure(error: unknown): never {
   process.stderr.write(
     `Nimbra could not start: ${error instanceof Error ? error.message : String(error)}\n`,
   );
   process.exit(1);
-});
+}
+
+if (require.main === module) runServerCommand(USAGE).catch(exitOnStartFailure);

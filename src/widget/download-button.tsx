@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { useRead, useWatch } from '../app-injection';
 import {
@@ -13,7 +12,9 @@ import type { Video } from '../entities';
 import { Tracking } from '../util/analytics';
 import type { AppTheme } from '../util/app-themes';
 import { CrossFade } from './cross-fade';
+import { DoneMessage } from './done-message';
 import { LoadingWidget } from './loading-widget';
+import { RaisedButton } from './raised-button';
 
 export const DOWNLOAD_TEXTS = {
   start: 'Download wallpaper',
@@ -50,15 +51,7 @@ export function DownloadButton({ video }: { video: Video }) {
         return <LoadingWidget caption={DOWNLOAD_TEXTS.transforming} />;
       case 'Done':
         return (
-          <View style={styles.centred}>
-            <MaterialCommunityIcons
-              name="check-circle-outline"
-              size={48}
-              color={theme.colors.text}
-            />
-            <Text style={[styles.titleLarge, text]}>{DOWNLOAD_TEXTS.done}</Text>
-            <Text style={[styles.titleSmall, text]}>{DOWNLOAD_TEXTS.doneHint}</Text>
-          </View>
+          <DoneMessage title={DOWNLOAD_TEXTS.done} hint={DOWNLOAD_TEXTS.doneHint} />
         );
       case 'MissingPermission':
         return (
@@ -85,41 +78,9 @@ export function DownloadButton({ video }: { video: Video }) {
   );
 }
 
-/** A raised button across the full width, in the theme's raised-button style. */
-export function RaisedButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const theme = useTheme<AppTheme>();
-  const look = theme.app?.raisedButton;
-  return (
-    <Button
-      mode="contained"
-      uppercase={false}
-      onPress={onPress}
-      style={[styles.full, { borderRadius: look?.radius ?? 4 }]}
-      contentStyle={{ paddingVertical: look ? look.padding / 2 : 4 }}
-      buttonColor={look?.background}
-    >
-      {label}
-    </Button>
-  );
-}
-
 const styles = StyleSheet.create({
   full: { alignSelf: 'stretch' },
   centred: { alignItems: 'center', paddingVertical: 8 },
-  titleLarge: {
-    marginTop: 8,
-    fontSize: 20,
-    fontWeight: '500',
-    letterSpacing: 0.15,
-    textAlign: 'center',
-  },
-  titleSmall: {
-    marginTop: 4,
-    fontSize: 14,
-    fontWeight: '500',
-    letterSpacing: 0.1,
-    textAlign: 'center',
-  },
   body: { marginBottom: 8, fontSize: 14, letterSpacing: 0.25, textAlign: 'center' },
   error: { paddingVertical: 8 },
 });

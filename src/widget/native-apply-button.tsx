@@ -1,7 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import { useWatchInstance } from '../app-injection';
 import { ApplyNativeController } from '../controller/apply-native-controller';
@@ -9,8 +7,8 @@ import type { Video } from '../entities';
 import { Tracking } from '../util/analytics';
 import { log } from '../util/log';
 import { CrossFade } from './cross-fade';
-import { RaisedButton } from './download-button';
-import type { AppTheme } from '../util/app-themes';
+import { DoneMessage } from './done-message';
+import { RaisedButton } from './raised-button';
 
 export const APPLY_TEXTS = { apply: 'Apply wallpaper', applied: 'Wallpaper applied' } as const;
 
@@ -19,7 +17,6 @@ export function NativeApplyButton({ video }: { video: Video }) {
   const [controller] = useState(() => new ApplyNativeController());
   useEffect(() => () => controller.dispose(), [controller]);
   const { applied } = useWatchInstance(controller);
-  const theme = useTheme<AppTheme>();
 
   const apply = () => {
     controller
@@ -31,12 +28,7 @@ export function NativeApplyButton({ video }: { video: Video }) {
   return (
     <CrossFade contentKey={applied === true ? 'applied' : 'button'} style={styles.full}>
       {applied === true ? (
-        <View style={styles.centred}>
-          <MaterialCommunityIcons name="check-circle-outline" size={48} color={theme.colors.text} />
-          <Text style={[styles.titleLarge, { color: theme.colors.text }]}>
-            {APPLY_TEXTS.applied}
-          </Text>
-        </View>
+        <DoneMessage title={APPLY_TEXTS.applied} />
       ) : (
         <RaisedButton label={APPLY_TEXTS.apply} onPress={apply} />
       )}
@@ -46,12 +38,4 @@ export function NativeApplyButton({ video }: { video: Video }) {
 
 const styles = StyleSheet.create({
   full: { alignSelf: 'stretch' },
-  centred: { alignItems: 'center', paddingVertical: 8 },
-  titleLarge: {
-    marginTop: 8,
-    fontSize: 20,
-    fontWeight: '500',
-    letterSpacing: 0.15,
-    textAlign: 'center',
-  },
 });

@@ -1,0 +1,27 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../util/app-themes';
+
+/** A raised button across the full width, in the theme's raised-button style. */
+export function RaisedButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const theme = useTheme<AppTheme>();
+  const look = theme.app?.raisedButton;
+  return (
+    <Button
+      mode="contained"
+      uppercase={false}
+      onPress={onPress}
+      style={[styles.full, { borderRadius: look?.radius ?? 4 }]}
+      contentStyle={{ paddingVertical: look ? look.padding / 2 : 4 }}
+      buttonColor={look?.background}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  full: { alignSelf: 'stretch' },
+});
