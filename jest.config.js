@@ -13,12 +13,16 @@ const esModules = [
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Screen tests mount the whole frame; the first one in a worker also pays for loading it,
+  // which on a busy machine takes longer than Jest's 5 s default. Not a speed check.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '!**/*.int.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      testTimeout: 30000,
       transformIgnorePatterns: [`node_modules/(?!(${esModules}))`],
     },
     {
