@@ -22,7 +22,6 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '!**/*.int.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      testTimeout: 30000,
       transformIgnorePatterns: [`node_modules/(?!(${esModules}))`],
     },
     {
