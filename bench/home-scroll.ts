@@ -1,0 +1,206 @@
+// The home screen under a large catalogue (100 categories of 100 videos) in Chromium at a phone
+// viewport: how soon tiles show once the catalogue arrives, how many tiles are mounted while
+// scrolling to the bottom, and the frame times of mouse-wheel scrolling the whole list, against
+// the frame times of the same page left idle in the same run.
+//
+//   npx tsx bench/home-scroll.ts            builds the web app into a temporary folder first
+//   BENCH_WEB_DIR=dist npx tsx bench/...    uses an existing web build instead
+//   CHROMIUM_PATH=/path/to/chromium         picks the browser (default: chromium on PATH)
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Page } from '@playwright/test';
+
+import { startServer } from '../server/app';
+import { generateCatalogue } from './lib/catalogue';
+import { median, percentile } from './lib/stats';
+
+const VIEWPORT = { width: 390, height: 844 };
+const WHEEL_STEP = 240;
+const WHEEL_PAUSE_MS = 16;
+const MAX_WHEEL_STEPS = 5000;
+const TILE = '[aria-label^="Video "]';
+
+function findChromium(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((c): c is string => !!c && existsSync(c));
+  if (!found) throw new Error('no Chromium found: set CHROMIUM_PATH');
+  return found;
+}
+
+function webBuild(scratch: string): string {
+  if (process.env.BENCH_WEB_DIR) return path.resolve(process.env.BENCH_WEB_DIR);
+  const out = path.join(scratch, 'web');
+  console.log('building the web app…');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: path.join(__dirname, '..'),
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+    stdio: 'ignore',
+  });
+  return out;
+}
+
+// Runs in the page before the app: notes when each catalogue event arrives and when the first
+// tile enters the document, and keeps a frame clock that the benchmark starts and stops. Plain
+// text, so that no compiler helper leaks into the page.
+const INSTRUMENT_PAGE = `
+  const bench = { arrivals: [], firstTile: null, frames: [], recording: false };
+  window.__bench = bench;
+  const add = EventSource.prototype.addEventListener;
+  EventSource.prototype.addEventListener = function (type, listener, options) {
+    if (type !== 'put' || typeof listener !== 'function') return add.call(this, type, listener, options);
+    return add.call(this, type, function (event) {
+      if (String(event.data).length > 100000) bench.arrivals.push(performance.now());
+      return listener.call(this, event);
+    }, options);
+  };
+  new MutationObserver(function () {
+    if (bench.firstTile === null && document.querySelector('${TILE}')) bench.firstTile = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+  requestAnimationFrame(function tick(t) {
+    if (bench.recording) bench.frames.push(t);
+    requestAnimationFrame(tick);
+  });
+`;
+
+async function recordFrames(page: Page, during: () => Promise<void>): Promise<number[]> {
+  await page.evaluate(() => {
+    const b = (window as unknown as { __bench: { frames: number[]; recording: boolean } }).__bench;
+    b.frames = [];
+    b.recording = true;
+  });
+  await during();
+  const stamps = await page.evaluate(() => {
+    const b = (window as unknown as { __bench: { frames: number[]; recording: boolean } }).__bench;
+    b.recording = false;
+    return b.frames;
+  });
+  return stamps.slice(1).map((t, i) => t - stamps[i]!);
+}
+
+const describe = (deltas: number[]) =>
+  `median ${median(deltas).toFixed(2)} ms, p95 ${percentile(deltas, 95).toFixed(2)} ms, ` +
+  `max ${Math.max(...deltas).toFixed(1)} ms over ${deltas.length} frames`;
+
+export async function run(): Promise<void> {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'nimbra-home-scroll-'));
+  const webDir = webBuild(scratch);
+  const server = await startServer({ dataDir: path.join(scratch, 'data'), port: 0, webDir });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const admin = {
+      Authorization: `Bearer ${server.adminToken}`,
+      'Content-Type': 'application/json',
+    };
+    // Start from an empty node, so that the page waits for the catalogue with its indicator.
+    await fetch(`${server.url}/categories-2.json`, { method: 'DELETE', headers: admin });
+
+    const page = await browser.newPage({ viewport: VIEWPORT });
+    await page.addInitScript(INSTRUMENT_PAGE);
+    await page.goto(server.url);
+    await page.getByLabel('Loading wallpapers').waitFor();
+
+    const catalogue = generateCatalogue({
+      categories: 100,
+      videosPerCategory: 100,
+      labelsPerVideo: 8,
+      origin: server.url,
+    });
+    const body = JSON.stringify(catalogue);
+    const put = await fetch(`${server.url}/categories-2.json`, {
+      method: 'PUT',
+      headers: admin,
+      body,
+    });
+    if (!put.ok) throw new Error(`PUT of the catalogue answered ${put.status}`);
+    await page.locator(TILE).first().waitFor({ state: 'attached' });
+    const { arrival, firstTile } = await page.evaluate(() => {
+      const b = (window as unknown as { __bench: { arrivals: number[]; firstTile: number } })
+        .__bench;
+      return { arrival: b.arrivals[0] ?? NaN, firstTile: b.firstTile };
+    });
+    console.log(`catalogue: ${(body.length / 1e6).toFixed(1)} MB, 10,000 videos`);
+    console.log(
+      `first tiles shown ${(firstTile - arrival).toFixed(0)} ms after the catalogue arrived (target < 1000 ms)`,
+    );
+
+    await page.waitForTimeout(1500); // let first thumbnails and the carousel settle
+    await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.7);
+    const idle = await recordFrames(page, () => page.waitForTimeout(2000));
+
+    // The list is the tallest scrolling element; found once, so the checks below stay cheap.
+    await page.evaluate(() => {
+      const lists = Array.from(document.querySelectorAll<HTMLElement>('div')).filter(
+        (d) => d.scrollHeight > d.clientHeight + 10 && getComputedStyle(d).overflowY !== 'visible',
+      );
+      (window as unknown as { __list?: HTMLElement }).__list = lists.sort(
+        (a, b) => b.scrollHeight - a.scrollHeight,
+      )[0];
+    });
+    const mounted: number[] = [];
+    let steps = 0;
+    const scrolling = await recordFrames(page, async () => {
+      for (; steps < MAX_WHEEL_STEPS; steps++) {
+        await page.mouse.wheel(0, WHEEL_STEP);
+        await page.waitForTimeout(WHEEL_PAUSE_MS);
+        if (steps % 10 === 0) {
+          const state = await page.evaluate((tile) => {
+            const list = (window as unknown as { __list: HTMLElement }).__list;
+            return {
+              tiles: document.querySelectorAll(tile).length,
+              atEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 2,
+              height: list.scrollHeight,
+            };
+          }, TILE);
+          mounted.push(state.tiles);
+          if (state.atEnd) {
+            console.log(
+              `scrolled ${state.height.toLocaleString('en-US')} px to the bottom in ${steps + 1} wheel steps`,
+            );
+            break;
+          }
+        }
+      }
+    });
+    if (steps >= MAX_WHEEL_STEPS)
+      console.log(`stopped after ${MAX_WHEEL_STEPS} wheel steps short of the bottom`);
+
+    const perScreen = Math.ceil(VIEWPORT.height / (VIEWPORT.width / 3)) * 3;
+    console.log(
+      `mounted tiles while scrolling: max ${Math.max(...mounted)}, median ${median(mounted)} ` +
+        `(a screenful holds about ${perScreen}; the catalogue 10,000)`,
+    );
+    console.log(`idle page frames:       ${describe(idle)}`);
+    console.log(
+      `wheel-scrolling frames: ${describe(scrolling)} (targets: median < 16.7, p95 < 33)`,
+    );
+    const vsync = median(idle);
+    const missed = scrolling.filter((d) => d > vsync * 1.5).length / scrolling.length;
+    console.log(`scrolling / idle median ratio ${(median(scrolling) / vsync).toFixed(2)}`);
+    console.log(
+      `frames that missed a display refresh while scrolling: ${(missed * 100).toFixed(1)}%`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
