@@ -17,7 +17,7 @@ import { useWatch } from './app-injection';
 import { ThemeController } from './controller/theme-controller';
 import { useDeviceAppearance } from './platform/appearance';
 import { FeedbackProvider } from './platform/feedback-service';
-import { FilterRoute } from './route/filter-route';
+import { FilterRoute, filterScreenOptions } from './route/filter-route';
 import { HomeRoute } from './route/home-route';
 import { navigationRef } from './route/navigation';
 import { PreferencesRoute } from './route/preferences-route';
@@ -88,7 +88,11 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
                   component={PreviewRoute}
                   options={previewScreenOptions}
                 />
-                <Stack.Screen name="/filter" component={FilterRoute} />
+                <Stack.Screen
+                  name="/filter"
+                  component={FilterRoute}
+                  options={filterScreenOptions}
+                />
                 <Stack.Screen name="/preferences" component={PreferencesRoute} />
               </Stack.Navigator>
             </NavigationContainer>

@@ -133,7 +133,7 @@ export function CategoryCarousel({ category }: { category: Category }) {
 
   return (
     // Its own gesture root, so that page drags work wherever the carousel is placed.
-    <GestureHandlerRootView style={styles.area}>
+    <GestureHandlerRootView style={styles.area} accessibilityLabel="Featured videos">
       {pages.length > 0 && width > 0 ? (
         <Carousel<Video>
           ref={ref}
