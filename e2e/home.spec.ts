@@ -160,6 +160,24 @@ test.describe('featured carousel', () => {
     expect(await centredVideo(carousel)).toBe('night-moonrise');
   });
 
+  test('a drag turns the pages without opening the video under the pointer', async ({ page }) => {
+    await page.goto('/');
+    const carousel = page.getByLabel('Featured videos');
+    await expect(carousel.getByRole('button')).toHaveAttribute('aria-label', 'Video night-aurora');
+    const box = (await carousel.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++)
+      await page.mouse.move(box.x + box.width / 2 - step * 15, y);
+    await page.mouse.up();
+
+    // It settles on a whole page, and the release was no tap.
+    await expect.poll(() => centredVideo(carousel)).toMatch(/^night-(aurora|starfield)$/);
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('button', { name: 'Close' })).toHaveCount(0);
+  });
+
   test('wraps around endlessly, from the last video back to the first', async ({
     page,
     backend,

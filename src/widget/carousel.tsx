@@ -12,7 +12,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import type { Category, Video } from '../entities';
 import { FAST_OUT_SLOW_IN, enlargementFactor, repeatToFill } from '../util/carousel-math';
-import { VideoItemWidget } from './video-widget';
+import { TileTapGuard, VideoItemWidget } from './video-widget';
 
 export const CAROUSEL_HEIGHT = 255;
 /** A page's share of the carousel's width, so that its neighbours show at both sides. */
@@ -112,6 +112,20 @@ export function CategoryCarousel({ category }: { category: Category }) {
     [width, pageWidth],
   );
 
+  // Set while a drag turns the pages, and a moment after it, so that its release opens nothing.
+  const dragging = useRef(false);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const onDragStart = useCallback(() => {
+    clearTimeout(settleTimer.current);
+    dragging.current = true;
+  }, []);
+  const onDragEnd = useCallback(() => {
+    clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => (dragging.current = false), 100);
+  }, []);
+  useEffect(() => () => clearTimeout(settleTimer.current), []);
+  const mayOpen = useCallback(() => !dragging.current, []);
+
   const onConfigurePanGesture = useCallback(
     (gesture: CarouselPanGesture) => {
       // Horizontal drags turn pages; vertical ones are left to the enclosing list.
@@ -123,39 +137,46 @@ export function CategoryCarousel({ category }: { category: Category }) {
           'worklet';
           scheduleOnRN(onTouchStart);
         })
+        .onStart(() => {
+          'worklet';
+          scheduleOnRN(onDragStart);
+        })
         .onFinalize(() => {
           'worklet';
+          scheduleOnRN(onDragEnd);
           scheduleOnRN(onTouchEnd);
         });
     },
-    [onTouchStart, onTouchEnd],
+    [onTouchStart, onTouchEnd, onDragStart, onDragEnd],
   );
 
   return (
     // Its own gesture root, so that page drags work wherever the carousel is placed.
     <GestureHandlerRootView style={styles.area} accessibilityLabel="Featured videos">
-      {pages.length > 0 && width > 0 ? (
-        <Carousel<Video>
-          ref={ref}
-          style={{ width, height: CAROUSEL_HEIGHT }}
-          data={pages}
-          loop
-          itemSize={pageWidth}
-          renderWindowSize={7}
-          animation={{
-            type: 'timing',
-            duration: PAGE_TURN_MS,
-            easing: Easing.bezier(...FAST_OUT_SLOW_IN),
-          }}
-          itemAnimation={itemAnimation}
-          onConfigurePanGesture={onConfigurePanGesture}
-          renderItem={({ item }) => (
-            <View style={styles.page}>
-              <VideoItemWidget video={item} inCarousel />
-            </View>
-          )}
-        />
-      ) : null}
+      <TileTapGuard.Provider value={mayOpen}>
+        {pages.length > 0 && width > 0 ? (
+          <Carousel<Video>
+            ref={ref}
+            style={{ width, height: CAROUSEL_HEIGHT }}
+            data={pages}
+            loop
+            itemSize={pageWidth}
+            renderWindowSize={7}
+            animation={{
+              type: 'timing',
+              duration: PAGE_TURN_MS,
+              easing: Easing.bezier(...FAST_OUT_SLOW_IN),
+            }}
+            itemAnimation={itemAnimation}
+            onConfigurePanGesture={onConfigurePanGesture}
+            renderItem={({ item }) => (
+              <View style={styles.page}>
+                <VideoItemWidget video={item} inCarousel />
+              </View>
+            )}
+          />
+        ) : null}
+      </TileTapGuard.Provider>
     </GestureHandlerRootView>
   );
 }

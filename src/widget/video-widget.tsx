@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import React, { createContext, memo, useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -13,14 +13,22 @@ export interface VideoItemWidgetProps {
   inCarousel: boolean;
 }
 
+/**
+ * Asked before a tile opens its video; false holds the tap back. A carousel provides it, because
+ * in the browser the release of a page drag also arrives as a click on the tile under it.
+ */
+export const TileTapGuard = createContext<(() => boolean) | null>(null);
+
 /** A video's tile: its thumbnail, the 4K badge when it has one, and a tap that opens its preview. */
 export const VideoItemWidget = memo(function VideoItemWidget({
   video,
   inCarousel,
 }: VideoItemWidgetProps) {
   const navigation = useAppNavigation();
+  const mayOpen = useContext(TileTapGuard);
 
   const _openVideo = () => {
+    if (mayOpen && !mayOpen()) return;
     // Push, so that returning from the preview finds this screen as it was.
     navigation.push('/preview', { video });
     Tracking.logSelectVideoContent(video);
