@@ -1,10 +1,10 @@
 import { decodeCatalogue, type Category, type Video } from '../entities';
 import { topLabels, videosWithLabel } from './labels';
 
-type LabelSpec = Record<string, number>;
+type LabelMap = Record<string, number>;
 
 /** Categories named c0, c1, … holding videos with the given labels, ids `<category>/<position>`. */
-function catalogue(...categories: LabelSpec[][]): Category[] {
+function catalogue(...categories: LabelMap[][]): Category[] {
   return decodeCatalogue(
     categories.map((videos, c) => ({
       name: `c${c}`,
@@ -24,7 +24,7 @@ const allVideos = (categories: Category[]): Video[] => categories.flatMap((c) =>
 const ids = (videos: Video[]) => videos.map((v) => v.id);
 
 describe('topLabels', () => {
-  test.each<{ name: string; categories: LabelSpec[][]; expected: string[] }>([
+  test.each<{ name: string; categories: LabelMap[][]; expected: string[] }>([
     {
       name: 'heaviest first',
       categories: [[{ sky: 1, sea: 5 }], [{ sky: 1, city: 3 }]],
@@ -69,7 +69,7 @@ describe('topLabels', () => {
 
   test('keeps only the 20 heaviest, and a tie on the boundary goes to the label met first', () => {
     // l0 … l18 weigh 100 … 82; then four labels tie at 10 for the last place.
-    const heavy: LabelSpec = {};
+    const heavy: LabelMap = {};
     for (let i = 0; i < 19; i++) heavy[`l${i}`] = 100 - i;
     const videos = allVideos(
       catalogue([{ tieA: 10 }, heavy, { tieB: 10, tieC: 10, light: 1 }, { tieD: 10 }]),
