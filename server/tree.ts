@@ -5,6 +5,10 @@
 // objects never appear (a node with no children is absent). Rendering turns
 // index-keyed objects back into arrays for readers.
 
+// The app's client keeps the same tree, and readers must see exactly what it renders: one
+// implementation of writing into the tree and of the list rule serves both.
+import { render as renderTree, setAt as setInTree } from '../src/platform/realtime-database/tree';
+
 export type TreeValue = string | number | boolean | TreeObject;
 export interface TreeObject {
   readonly [key: string]: TreeValue;
@@ -125,25 +129,23 @@ export function getAt(root: TreeValue | null, keys: readonly string[]): TreeValu
 }
 
 /**
- * A new tree with `value` at `keys` (null removes), sharing every untouched
- * subtree with the old one. Parents left without children disappear.
+ * A new tree with `value` at `keys` (null removes), sharing every untouched subtree with the
+ * old one. Parents left without children disappear.
  */
 export function setAt(
   root: TreeValue | null,
   keys: readonly string[],
   value: TreeValue | null,
 ): TreeValue | null {
-  if (keys.length === 0) return value;
-  const [key, ...rest] = keys as [string, ...string[]];
-  const node = isObject(root) ? root : null;
-  const current =
-    node !== null && Object.prototype.hasOwnProperty.call(node, key) ? (node[key] ?? null) : null;
-  const child = setAt(current, rest, value);
-  if (child === current) return root;
-  const out = Object.assign(emptyObject<TreeValue>(), node);
-  if (child === null) delete out[key];
-  else out[key] = child;
-  return Object.keys(out).length === 0 ? null : out;
+  return setInTree(root, keys, value);
+}
+
+/**
+ * The value readers see: an object whose keys are all array indices, with more than half of
+ * the positions up to the largest one filled, reads as an array with null in the gaps.
+ */
+export function render(value: TreeValue | null): Json {
+  return renderTree(value);
 }
 
 /** Merges children into the node at `keys`; a null child is removed. */
@@ -155,35 +157,6 @@ export function mergeAt(
   let next = root;
   for (const [key, value] of children) next = setAt(next, [...keys, key], value);
   return next;
-}
-
-const INDEX_KEY = /^(0|[1-9][0-9]{0,8})$/;
-
-/**
- * The value readers see: an object whose keys are all array indices, with more
- * than half of the positions up to the largest one filled, reads as an array
- * with null in the empty positions.
- */
-export function render(value: TreeValue | null): Json {
-  if (!isObject(value)) return value;
-  const keys = Object.keys(value);
-  let max = -1;
-  let asArray = true;
-  for (const key of keys) {
-    if (!INDEX_KEY.test(key)) {
-      asArray = false;
-      break;
-    }
-    max = Math.max(max, Number(key));
-  }
-  if (asArray && keys.length * 2 > max + 1) {
-    const list: Json[] = new Array<Json>(max + 1).fill(null);
-    for (const key of keys) list[Number(key)] = render(value[key] ?? null);
-    return list;
-  }
-  const out = emptyObject<Json>();
-  for (const key of keys) out[key] = render(value[key] ?? null);
-  return out;
 }
 
 export function deepEqual(a: TreeValue | null, b: TreeValue | null): boolean {
