@@ -106,13 +106,18 @@ export function render(node: TreeNode | null): JsonValue {
   }
   const out: { [key: string]: JsonValue } = {};
   for (const key of keys) {
-    // defineProperty: a plain assignment of "__proto__" would set the prototype instead.
-    Object.defineProperty(out, key, {
-      value: render(own(node, key)),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    const child = render(own(node, key));
+    // A plain assignment of "__proto__" would set the prototype instead; that one key is defined.
+    if (key === '__proto__') {
+      Object.defineProperty(out, key, {
+        value: child,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      out[key] = child;
+    }
   }
   return out;
 }
