@@ -26,6 +26,38 @@ test.describe('preferences', () => {
     await expect(page.getByRole('button', { name: 'Rate on the App Store' })).toBeVisible();
   });
 
+  test('back returns to the home screen where it was, and nothing of it shows through', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const ocean = page.getByRole('heading', { name: 'Ocean', exact: true });
+    await expect(ocean).toBeVisible();
+    await page.mouse.move(195, 600);
+    await page.mouse.wheel(0, 120);
+    await expect.poll(async () => (await ocean.boundingBox())?.y).toBeLessThan(456);
+    const before = (await ocean.boundingBox())?.y;
+
+    await openPreferences(page);
+    // The screen's own full-size view is opaque, so nothing of the home screen shows through.
+    const screenBackground = await page
+      .getByRole('heading', { name: 'Preferences' })
+      .evaluate((el) => {
+        let node: Element | null = el;
+        while (node) {
+          const box = node.getBoundingClientRect();
+          if (box.width >= window.innerWidth && box.height >= window.innerHeight) break;
+          node = node.parentElement;
+        }
+        return node ? getComputedStyle(node).backgroundColor : null;
+      });
+    expect(screenBackground).toBe('rgb(255, 255, 255)');
+    await expect(page.getByText('Show your support', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(ocean).toBeVisible();
+    expect((await ocean.boundingBox())?.y).toBe(before);
+  });
+
   test('"On" turns the app dark, and it stays dark after a reload', async ({ page }) => {
     await page.goto('/');
     await openPreferences(page);

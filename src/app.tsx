@@ -17,11 +17,11 @@ import { useWatch } from './app-injection';
 import { ThemeController } from './controller/theme-controller';
 import { useDeviceAppearance } from './platform/appearance';
 import { FeedbackProvider } from './platform/feedback-service';
-import { FilterRoute, filterScreenOptions } from './route/filter-route';
+import { FilterRoute } from './route/filter-route';
 import { HomeRoute } from './route/home-route';
-import { navigationRef } from './route/navigation';
+import { navigationRef, pushedScreenOptions } from './route/navigation';
 import { PreferencesRoute } from './route/preferences-route';
-import { PreviewRoute, previewScreenOptions } from './route/preview-route';
+import { PreviewRoute } from './route/preview-route';
 import type { RootStackParamList } from './route/route-params';
 import { analytics } from './util/analytics';
 import {
@@ -86,14 +86,18 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
                 <Stack.Screen
                   name="/preview"
                   component={PreviewRoute}
-                  options={previewScreenOptions}
+                  options={pushedScreenOptions}
                 />
                 <Stack.Screen
                   name="/filter"
                   component={FilterRoute}
-                  options={filterScreenOptions}
+                  options={pushedScreenOptions}
                 />
-                <Stack.Screen name="/preferences" component={PreferencesRoute} />
+                <Stack.Screen
+                  name="/preferences"
+                  component={PreferencesRoute}
+                  options={pushedScreenOptions}
+                />
               </Stack.Navigator>
             </NavigationContainer>
           </View>

@@ -1,9 +1,6 @@
-import type {
-  NativeStackNavigationOptions,
-  NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,14 +10,6 @@ import { videosWithLabel } from '../util/labels';
 import { TitleBar } from '../widget/title-bar';
 import { VideoGrid } from '../widget/video-grid';
 import type { RootStackParamList } from './route-params';
-
-/**
- * The route table's options for the filter screen. On the web the stack would hide the home
- * screen below with `display: none`, losing its scroll position; presented as transparent it
- * stays laid out, so going back finds it as it was. The screen draws its own opaque background.
- */
-export const filterScreenOptions: NativeStackNavigationOptions =
-  Platform.OS === 'web' ? { presentation: 'containedTransparentModal' } : {};
 
 /** Every video carrying the route's label, highest value first, from the live catalogue. */
 export function FilterRoute({

@@ -1,5 +1,9 @@
 import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
 import type { RootStackParamList } from './route-params';
 
@@ -11,3 +15,12 @@ export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
 }
+
+/**
+ * Options for every screen pushed over the home screen. On the web the stack hides the screens
+ * below an opaque one with `display: none`, which throws away their scroll positions; presented
+ * as transparent, the screen below stays laid out (still hidden from accessibility), so going
+ * back finds it as it was. Such screens draw their own opaque background.
+ */
+export const pushedScreenOptions: NativeStackNavigationOptions =
+  Platform.OS === 'web' ? { presentation: 'containedTransparentModal' } : {};

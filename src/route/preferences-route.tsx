@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, List, Snackbar, Text } from 'react-native-paper';
+import { Divider, List, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatch } from '../app-injection';
@@ -40,6 +40,7 @@ export function PreferencesRoute() {
   const version = useWatch(AppVersionBloc).state;
   const feedback = useFeedback();
   const insets = useSafeAreaInsets();
+  const colors = useTheme().colors;
   // Only the web copies instead of sharing; it says so.
   const [copied, setCopied] = useState(false);
   const android = isAndroid();
@@ -59,7 +60,7 @@ export function PreferencesRoute() {
   const failed = (what: string) => (error: unknown) => log.warn(TAG, `${what} failed`, error);
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <TitleBar title="Preferences" onBack={() => navigation.goBack()} />
       <ScrollView alwaysBounceVertical overScrollMode="always" testID="preferences-list">
         <Spacer />
