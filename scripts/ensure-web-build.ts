@@ -18,6 +18,9 @@ function isTestFile(relative: string): boolean {
 
 export type BuildState = { fresh: true } | { fresh: false; reason: string };
 
+/** File times may be rounded to whole seconds (or two, on some file systems). */
+const TIMESTAMP_SLACK_MS = 2000;
+
 async function newestInput(root: string): Promise<{ file: string; mtimeMs: number } | null> {
   let newest: { file: string; mtimeMs: number } | null = null;
   const visit = async (relative: string): Promise<void> => {
@@ -133,9 +136,10 @@ export async function ensureWebBuild(options: EnsureOptions = {}): Promise<'fres
     log(`Building the web app (${state.reason}); this takes a little while...`);
     const started = Date.now();
     await build(root);
-    // Dated from the start: a source saved during the build is newer, so the next check rebuilds.
+    // Dated a little before the start: a source saved during the build is newer, so the next
+    // check rebuilds, even on file systems whose timestamps are coarser than a millisecond.
     const index = path.join(root, 'dist', 'index.html');
-    await fs.utimes(index, new Date(), new Date(started)).catch(() => {
+    await fs.utimes(index, new Date(), new Date(started - TIMESTAMP_SLACK_MS)).catch(() => {
       throw new Error('The web build finished without writing dist/index.html');
     });
     log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
