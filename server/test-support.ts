@@ -28,8 +28,20 @@ export const FIXTURE_CATALOGUE = {
   links: { home: '${ORIGIN}/about' },
 };
 
+const madeDirs: string[] = [];
+
+// Every folder a test file made goes when the file's tests are done.
+afterAll(async () => {
+  const dirs = madeDirs.splice(0);
+  await Promise.all(
+    dirs.map((dir) => fs.rm(dir, { recursive: true, force: true, maxRetries: 5 }).catch(() => {})),
+  );
+});
+
 export async function makeTempDir(prefix = 'nimbra-test-'): Promise<string> {
-  return fs.mkdtemp(path.join(os.tmpdir(), prefix));
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), prefix));
+  madeDirs.push(dir);
+  return dir;
 }
 
 export interface TestServer extends RunningServer {
