@@ -1,7 +1,7 @@
 // The browser suite: `npm run test:e2e` (e2e/run.ts) finds Chromium and the web build first.
 import { defineConfig } from '@playwright/test';
 
-import { findChromium } from './e2e/chromium';
+import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
 
 const executablePath = findChromium() ?? undefined;
 
@@ -19,14 +19,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath,
-      // Playwright adds --headless and --no-sandbox itself.
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

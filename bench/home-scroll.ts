@@ -7,12 +7,13 @@
 //   BENCH_WEB_DIR=dist npx tsx bench/...    uses an existing web build instead
 //   CHROMIUM_PATH=/path/to/chromium         picks the browser (default: chromium on PATH)
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
 import { generateCatalogue } from './lib/catalogue';
 import { median, percentile } from './lib/stats';
@@ -23,10 +24,9 @@ const WHEEL_PAUSE_MS = 16;
 const MAX_WHEEL_STEPS = 5000;
 const TILE = '[aria-label^="Video "]';
 
-function findChromium(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((c): c is string => !!c && existsSync(c));
-  if (!found) throw new Error('no Chromium found: set CHROMIUM_PATH');
+function chromiumPath(): string {
+  const found = findChromium();
+  if (!found) throw new Error('no Chromium found: set CHROMIUM_PATH or put chromium on PATH');
   return found;
 }
 
@@ -89,14 +89,8 @@ export async function run(): Promise<void> {
   const webDir = webBuild(scratch);
   const server = await startServer({ dataDir: path.join(scratch, 'data'), port: 0, webDir });
   const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
   });
   try {
     const admin = {

@@ -18,12 +18,13 @@
  * Give the box its size with `style`; the layers fill it. Changing `uri` starts over with the
  * placeholder (this is what recycled list cells rely on).
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageContentFit } from 'expo-image';
 import React, { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
+
+import { ImageErrorMark } from './image-error-mark';
 
 export type ImageFit = Extract<ImageContentFit, 'cover' | 'contain' | 'scale-down'>;
 
@@ -104,16 +105,7 @@ export function CachedImage({
           }}
         />
       </Animated.View>
-      {status === 'failed' ? (
-        <View style={styles.center} accessible accessibilityLabel="Image not available">
-          <MaterialIcons
-            name="error-outline"
-            size={30}
-            color={theme.colors.onSurface}
-            style={styles.errorIcon}
-          />
-        </View>
-      ) : null}
+      {status === 'failed' ? <ImageErrorMark /> : null}
     </View>
   );
 }
@@ -135,6 +127,4 @@ const fadeIn = {
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
-  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  errorIcon: { opacity: 0.75 },
 });

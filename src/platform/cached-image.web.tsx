@@ -9,13 +9,13 @@
  *   stretches over the box; decoded hashes are kept, so recycled cells show theirs at once.
  * - The fades are animations of the two elements' opacity, started when the image has loaded.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { decode, isBlurhashValid } from 'blurhash';
 import React, { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { log } from '../util/log';
+import { ImageErrorMark } from './image-error-mark';
 import type { CachedImageProps } from './cached-image';
 
 export type { CachedImageProps, ImageFit } from './cached-image';
@@ -152,16 +152,7 @@ export function CachedImage({
           onError?.();
         }}
       />
-      {failed ? (
-        <View style={styles.center} accessible accessibilityLabel="Image not available">
-          <MaterialIcons
-            name="error-outline"
-            size={30}
-            color={theme.colors.onSurface}
-            style={styles.errorIcon}
-          />
-        </View>
-      ) : null}
+      {failed ? <ImageErrorMark /> : null}
     </View>
   );
 }
@@ -180,6 +171,4 @@ const layer: CSSProperties = {
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
-  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  errorIcon: { opacity: 0.75 },
 });
