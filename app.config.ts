@@ -21,6 +21,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'Nimbra',
     shortName: 'Nimbra',
     lang: 'en-US',
+    description:
+      'Video wallpapers for your phone: browse the live catalogue, preview a video and make it your wallpaper.',
+    themeColor: '#FFFFFF',
   },
   extra: {
     databaseUrl: env('NIMBRA_DATABASE_URL', ''),

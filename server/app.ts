@@ -1,6 +1,5 @@
 // The embedded backend: the realtime database, the media, the collectors and
 // the web build, in one Fastify server.
-import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import fastifyCors from '@fastify/cors';
@@ -13,6 +12,7 @@ import { prepareTree } from './seed';
 import { TreeStore, Write } from './store';
 import { StreamHub } from './streams';
 import { checkKey, getAt, normalize, parsePath, render, TreeValue } from './tree';
+import { createWebDelivery } from './web-delivery';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -97,11 +97,6 @@ function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
 }
-
-const BUILD_MISSING_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>Nimbra</title></head>
-<body><h1>Nimbra</h1><p>The web app has not been built yet. Run <code>npm run build:web</code> and reload this page.</p></body></html>
-`;
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(opts.dataDir);
@@ -264,41 +259,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return sendJson(reply, answer);
   };
 
-  const webFile = async (request: FastifyRequest, reply: FastifyReply, pathname: string) => {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(pathname);
-    } catch {
-      throw new HttpError(400, 'Bad path');
-    }
-    if (decoded.includes('\0')) throw new HttpError(400, 'Bad path');
-    const lastSegment = decoded.slice(decoded.lastIndexOf('/') + 1);
-    const isAppPath = !lastSegment.includes('.');
-    if (!existsSync(path.join(webDir, 'index.html'))) {
-      if (!isAppPath) throw new HttpError(404, 'Not found');
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .send(BUILD_MISSING_PAGE);
-    }
-    const file = path.resolve(webDir, '.' + path.posix.normalize('/' + decoded));
-    if (file.startsWith(webDir + path.sep)) {
-      const stat = await fs.stat(file).catch(() => null);
-      if (stat?.isFile() === true) {
-        const relative = path.relative(webDir, file);
-        if (relative === 'index.html') {
-          return reply
-            .header('cache-control', 'no-cache')
-            .sendFile('index.html', webDir, { cacheControl: false });
-        }
-        return reply.sendFile(relative, webDir, { maxAge: 0 });
-      }
-    }
-    if (!isAppPath) throw new HttpError(404, 'Not found');
-    return reply
-      .header('cache-control', 'no-cache')
-      .sendFile('index.html', webDir, { cacheControl: false });
-  };
+  const web = createWebDelivery(webDir);
 
   app.route({
     method: ['GET', 'PUT', 'PATCH', 'DELETE', 'POST'],
@@ -313,8 +274,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         if (request.method === 'GET') return databaseRead(request, reply, keys);
         return databaseWrite(request, reply, keys);
       }
-      if (request.method !== 'GET') throw new HttpError(405, 'Method not allowed');
-      return webFile(request, reply, pathname);
+      if (request.method !== 'GET' && request.method !== 'HEAD')
+        throw new HttpError(405, 'Method not allowed');
+      const sent = await web.send(request, reply, pathname);
+      if (sent === null) throw new HttpError(404, 'Not found');
+      return sent;
     },
   });
 
