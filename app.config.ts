@@ -27,6 +27,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   extra: {
     databaseUrl: env('NIMBRA_DATABASE_URL', ''),
+    webAppUrl: env('NIMBRA_WEB_APP_URL', ''),
     analyticsUrl: env('NIMBRA_ANALYTICS_URL', ''),
     crashUrl: env('NIMBRA_CRASH_URL', ''),
     feedbackUrl: env('NIMBRA_FEEDBACK_URL', ''),

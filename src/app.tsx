@@ -16,9 +16,11 @@ import {
 import { useWatch } from './app-injection';
 import { ThemeController } from './controller/theme-controller';
 import { useDeviceAppearance } from './platform/appearance';
+import { webAppAddress } from './platform/backend-services';
 import { FeedbackProvider } from './platform/feedback-service';
 import { FilterRoute } from './route/filter-route';
 import { HomeRoute } from './route/home-route';
+import { appLinking } from './route/linking';
 import { navigationRef, pushedScreenOptions } from './route/navigation';
 import { PreferencesRoute } from './route/preferences-route';
 import { PreviewRoute } from './route/preview-route';
@@ -36,6 +38,8 @@ import { screenViewFor, type ObservedState } from './util/screen-view-observer';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const APP_TITLE = 'Nimbra';
+/** The app's own link scheme (app.config.ts `scheme`). */
+export const APP_SCHEME = 'nimbra://';
 /** How long a change between the light and the dark theme takes. */
 export const THEME_CHANGE_MS = 200;
 
@@ -58,6 +62,10 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
   }, []);
 
   const [startMetrics] = useState(firstMetrics);
+  const [linking] = useState(() => {
+    const web = webAppAddress();
+    return appLinking(web === null ? [APP_SCHEME] : [APP_SCHEME, web]);
+  });
 
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
@@ -77,6 +85,7 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
               ref={navigationRef}
               theme={navigationTheme}
               initialState={initialState}
+              linking={linking}
               onReady={() => observe(navigationRef.getRootState())}
               onStateChange={observe}
               documentTitle={{ formatter: () => APP_TITLE }}

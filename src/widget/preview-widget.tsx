@@ -1,12 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Divider, useTheme } from 'react-native-paper';
+import { Divider, Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Video } from '../entities';
+import { webAppAddress } from '../platform/backend-services';
 import { CachedImage } from '../platform/cached-image';
 import { isAndroid } from '../platform/platform-identity';
+import { shareText } from '../platform/share';
+import { screenAddress } from '../route/linking';
 import { useAppNavigation } from '../route/navigation';
 import { DownloadButton } from './download-button';
 import { FiltersWidget } from './filters-widget';
@@ -25,6 +28,15 @@ export function PreviewWidget({ video }: { video: Video }) {
   const android = isAndroid();
   const surface = { backgroundColor: theme.colors.background };
   const text = { color: theme.colors.text };
+  const [copied, setCopied] = useState(false);
+  const origin = webAppAddress();
+  const share =
+    origin === null
+      ? null
+      : () =>
+          void shareText(screenAddress(origin, 'video', video.id)).then((outcome) => {
+            if (outcome === 'copied') setCopied(true);
+          });
 
   return (
     <View style={[styles.screen, surface]}>
@@ -83,6 +95,25 @@ export function PreviewWidget({ video }: { video: Video }) {
           />
         </Pressable>
       </View>
+      {share ? (
+        <View style={[styles.close, { top: insets.top + 8, right: insets.right + 8 }, surface]}>
+          <Pressable
+            onPress={share}
+            accessibilityRole="button"
+            accessibilityLabel="Share"
+            style={styles.closeButton}
+          >
+            <MaterialCommunityIcons
+              name={android ? 'share-variant' : 'export-variant'}
+              size={24}
+              color={theme.colors.text}
+            />
+          </Pressable>
+        </View>
+      ) : null}
+      <Snackbar visible={copied} onDismiss={() => setCopied(false)} duration={3000}>
+        Link copied to the clipboard
+      </Snackbar>
     </View>
   );
 }
