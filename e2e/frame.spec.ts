@@ -80,7 +80,11 @@ test.describe('frame', () => {
       expect(await page.evaluate(() => localStorage.getItem('DARK_MODE'))).toBe('2');
       await page.screenshot({ path: '/tmp/nimbra-preferences-dark.png' });
 
+      // A reload opens the same screen, dark; so does a fresh start at home.
       await page.reload();
+      await expect(page.getByRole('heading', { name: 'Preferences' })).toBeVisible();
+      await expect.poll(() => frameBackground(page)).toBe(GREY_850);
+      await page.goto('/');
       await expect(page.getByRole('heading', { name: 'Nimbra Wallpapers' })).toBeVisible();
       await expect.poll(() => frameBackground(page)).toBe(GREY_850);
       await page.screenshot({ path: '/tmp/nimbra-home-dark.png' });

@@ -18,11 +18,10 @@ import { ThemeController } from './controller/theme-controller';
 import { useDeviceAppearance } from './platform/appearance';
 import { webAppAddress } from './platform/backend-services';
 import { FeedbackProvider } from './platform/feedback-service';
-import { FilterRoute } from './route/filter-route';
 import { HomeRoute } from './route/home-route';
+import { lazyScreen } from './route/lazy-screen';
 import { appLinking } from './route/linking';
 import { navigationRef, pushedScreenOptions } from './route/navigation';
-import { PreferencesRoute } from './route/preferences-route';
 import { PreviewRoute } from './route/preview-route';
 import type { RootStackParamList } from './route/route-params';
 import { analytics } from './util/analytics';
@@ -36,6 +35,12 @@ import {
 import { screenViewFor, type ObservedState } from './util/screen-view-observer';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Fetched when first opened: the first page load needs only home and the preview.
+const FilterRoute = lazyScreen(async () => (await import('./route/filter-route')).FilterRoute);
+const PreferencesRoute = lazyScreen(
+  async () => (await import('./route/preferences-route')).PreferencesRoute,
+);
 
 export const APP_TITLE = 'Nimbra';
 /** The app's own link scheme (app.config.ts `scheme`). */
