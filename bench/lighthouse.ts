@@ -6,7 +6,8 @@
 //   npx tsx bench/lighthouse.ts               builds the web app into a temporary folder first
 //   BENCH_WEB_DIR=dist npx tsx bench/...      uses an existing web build instead
 //   LIGHTHOUSE_RUNS=3                         runs it that many times and reports the median
-import { mkdtempSync, rmSync } from 'node:fs';
+//   LIGHTHOUSE_REPORT=/tmp/lh.json            keeps the last run's full report
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -38,6 +39,8 @@ async function audit(url: string, port: number): Promise<Figures> {
   });
   if (!result) throw new Error('Lighthouse gave no result');
   const { lhr } = result;
+  if (process.env.LIGHTHOUSE_REPORT)
+    writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(lhr, null, 1));
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const audits = lhr.audits as Record<string, Audit>;
   const value = (id: string) => audits[id]?.numericValue ?? NaN;
