@@ -17,6 +17,7 @@ import { useWatch } from './app-injection';
 import { ThemeController } from './controller/theme-controller';
 import { useDeviceAppearance } from './platform/appearance';
 import { webAppAddress } from './platform/backend-services';
+import { useReducedMotion } from './platform/reduced-motion';
 import { FeedbackProvider } from './platform/feedback-service';
 import { HomeRoute } from './route/home-route';
 import { lazyScreen } from './route/lazy-screen';
@@ -56,7 +57,12 @@ export const THEME_CHANGE_MS = 200;
 export function App({ initialState }: { initialState?: InitialState } = {}) {
   const { themeMode } = useWatch(ThemeController);
   const device = useDeviceAppearance();
-  const theme = useAnimatedTheme(themeOf(brightnessFor(themeMode, device)), THEME_CHANGE_MS);
+  // With less motion asked for, the new theme is there at once.
+  const still = useReducedMotion();
+  const theme = useAnimatedTheme(
+    themeOf(brightnessFor(themeMode, device)),
+    still ? 0 : THEME_CHANGE_MS,
+  );
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
 
   const shown = useRef<ObservedState | undefined>(undefined);
@@ -137,7 +143,7 @@ function useAnimatedTheme(target: AppTheme, durationMs: number): AppTheme {
     let frame: ReturnType<typeof requestAnimationFrame> | null = null;
     const step = (now: number) => {
       start ??= now;
-      const t = Math.min(1, (now - start) / durationMs);
+      const t = durationMs <= 0 ? 1 : Math.min(1, (now - start) / durationMs);
       const next = t >= 1 ? target : lerpTheme(from, target, t);
       shownRef.current = next;
       setShown(next);

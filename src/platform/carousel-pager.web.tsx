@@ -7,12 +7,7 @@
 import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 
-import {
-  cubicBezier,
-  enlargementFactor,
-  FAST_OUT_SLOW_IN,
-  wrapIndex,
-} from '../util/carousel-math';
+import { cubicBezier, enlargementFactor, FAST_OUT_SLOW_IN, wrapIndex } from '../util/carousel-math';
 import type { CarouselPagerProps } from './carousel-pager';
 
 export type { CarouselPagerHandle, CarouselPagerProps } from './carousel-pager';
@@ -24,19 +19,22 @@ const SIDE_PAGES = 3;
 const DRAG_SLOP = 10;
 
 type PointerPhase =
-  | { kind: 'idle' }
-  | { kind: 'down' | 'dragging'; id: number; x: number; y: number; from: number };
+  { kind: 'idle' } | { kind: 'down' | 'dragging'; id: number; x: number; y: number; from: number };
 
 interface PointerLike {
   pointerId: number;
   clientX: number;
   clientY: number;
   button?: number;
-  currentTarget: unknown;
 }
 
 function pointerOf(event: GestureResponderEvent): PointerLike {
   return event.nativeEvent as unknown as PointerLike;
+}
+
+/** The pager's own element (the DOM event's currentTarget is React's root by now). */
+function elementOf(event: GestureResponderEvent): Element | null {
+  return (event as unknown as { currentTarget: Element | null }).currentTarget;
 }
 
 export function CarouselPager<T>({
@@ -128,7 +126,8 @@ export function CarouselPager<T>({
       if (Math.abs(dy) > DRAG_SLOP && Math.abs(dy) >= Math.abs(dx)) return release(event);
       if (Math.abs(dx) <= DRAG_SLOP) return;
       phase.current = { ...now, kind: 'dragging' };
-      (pointer.currentTarget as Element | null)?.setPointerCapture?.(pointer.pointerId);
+      // Moves outside the pager still drag it, and its release still ends the drag.
+      elementOf(event)?.setPointerCapture?.(pointer.pointerId);
       onDragStart();
     }
     moveTo(now.from - dx / pageWidth);
