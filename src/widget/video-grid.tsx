@@ -1,8 +1,9 @@
 import { FlashList } from '@shopify/flash-list';
 import React, { memo } from 'react';
-import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Video } from '../entities';
+import { ALWAYS_SCROLLABLE } from '../platform/always-scrollable';
 import { VideoItemWidget } from './video-widget';
 
 /** Space between the grid and the screen's left and right edges. */
@@ -98,13 +99,6 @@ export function VideoGrid({
     />
   );
 }
-
-/** Lets a list be dragged (and bounce) even when its content is shorter than the screen. */
-export const ALWAYS_SCROLLABLE = Platform.select({
-  ios: { alwaysBounceVertical: true },
-  android: { overScrollMode: 'always' as const },
-  default: {},
-});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: GRID_INSET, columnGap: GRID_GAP },
