@@ -7,6 +7,7 @@
  */
 import React, {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -77,7 +78,10 @@ export function WindowedList<T>({
     const to = top - leadHeight + height + margin;
     const first = count === 0 ? 0 : firstEndingBelow(offsets, Math.max(0, from));
     const last = count === 0 ? 0 : Math.min(count, firstEndingBelow(offsets, Math.max(0, to)) + 1);
-    setRange((now) => (now.first === first && now.last === last ? now : { first, last }));
+    // A transition: building the rows that come into reach yields to the frames of the scroll.
+    startTransition(() =>
+      setRange((now) => (now.first === first && now.last === last ? now : { first, last })),
+    );
   }, [leadHeight, offsets, count]);
   const latestUpdate = useRef(update);
   useLayoutEffect(() => {
