@@ -9,6 +9,7 @@ import Fastify, { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { loadAdminToken, requestToken, sameSecret } from './auth';
 import { COLLECTOR_BODY_LIMIT, registerCollectors } from './collectors';
+import { DEFAULT_MAX_UPLOAD_BYTES, mediaUploadPlugin } from './media-upload';
 import { prepareTree } from './seed';
 import { TreeStore, Write } from './store';
 import { StreamHub } from './streams';
@@ -25,6 +26,7 @@ export const DEFAULTS = {
   sampleFile: path.join(REPO_ROOT, 'sample', 'catalogue.json'),
   keepAliveMs: 30_000,
   maxBodyBytes: 16 * 1024 * 1024,
+  maxUploadBytes: DEFAULT_MAX_UPLOAD_BYTES,
   maxStreams: 20_000,
   maxStreamBufferBytes: 8 * 1024 * 1024,
   feedbackProjectId: 'nimbra-app0001',
@@ -39,6 +41,8 @@ export interface ServerOptions {
   adminToken?: string;
   keepAliveMs?: number;
   maxBodyBytes?: number;
+  /** Largest file taken by the media upload endpoint. */
+  maxUploadBytes?: number;
   maxStreams?: number;
   webDir?: string;
   mediaDir?: string;
@@ -191,6 +195,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     lastModified: true,
     acceptRanges: true,
   });
+
+  await app.register(mediaUploadPlugin, { mediaDir, adminToken, maxUploadBytes: opts.maxUploadBytes ?? DEFAULTS.maxUploadBytes });
 
   registerCollectors(app, {
     dataDir,
