@@ -1,13 +1,10 @@
 // The catalogue tool seen from the open app: a video added with it appears without a reload.
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
+import { makeTestClip } from '../server/catalogue/test-clip';
 import { expect, test } from './fixtures';
-
-const exec = promisify(execFile);
 
 // Uploads land here, not in the repository's sample media.
 const root = mkdtempSync(path.join(os.tmpdir(), 'nimbra-e2e-catalogue-'));
@@ -19,12 +16,8 @@ test.describe('catalogue tool', () => {
     page,
     backend,
   }) => {
-    const clip = path.join(root, 'Harbour Lights.mp4');
-    await exec('ffmpeg', [
-      '-hide_banner', '-loglevel', 'error', '-y',
-      '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=24:duration=3.5',
-      '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', clip,
-    ]);
+    const shape = { width: 640, height: 360, fps: 24, seconds: 3.5 };
+    const clip = await makeTestClip(path.join(root, 'Harbour Lights.mp4'), shape);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Ocean', exact: true })).toBeVisible();
     const documents: string[] = [];
@@ -35,7 +28,14 @@ test.describe('catalogue tool', () => {
       response.url().endsWith('/media/thumbs/harbour-lights.jpg'),
     );
 
-    const run = await backend.runCatalogue(['add', clip, '--category', 'Harbour', '--labels', 'harbour=2']);
+    const run = await backend.runCatalogue([
+      'add',
+      clip,
+      '--category',
+      'Harbour',
+      '--labels',
+      'harbour=2',
+    ]);
     expect(run.stderr).toBe('');
     expect(run.code).toBe(0);
 

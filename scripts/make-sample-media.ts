@@ -4,7 +4,13 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { blurHashOf, ffmpeg, h264Args, requireFfmpeg, writeThumbnail } from '../server/catalogue/ffmpeg';
+import {
+  blurHashOf,
+  ffmpeg,
+  h264Args,
+  requireFfmpeg,
+  writeThumbnail,
+} from '../server/catalogue/ffmpeg';
 import { lookGraph, SAMPLE, sampleVideos, type SampleVideo } from './sample-plan';
 
 const ROOT = path.resolve(__dirname, '..');

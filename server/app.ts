@@ -196,7 +196,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     acceptRanges: true,
   });
 
-  await app.register(mediaUploadPlugin, { mediaDir, adminToken, maxUploadBytes: opts.maxUploadBytes ?? DEFAULTS.maxUploadBytes });
+  await app.register(mediaUploadPlugin, {
+    mediaDir,
+    adminToken,
+    maxUploadBytes: opts.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
+  });
 
   registerCollectors(app, {
     dataDir,

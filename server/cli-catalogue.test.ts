@@ -7,6 +7,8 @@ import { promisify } from 'node:util';
 import { isBlurhashValid } from 'blurhash';
 
 import { decodeCatalogue } from '../src/entities';
+import { requireFfmpeg } from './catalogue/ffmpeg';
+import { makeTestClip } from './catalogue/test-clip';
 import { runCatalogueCli } from './cli-catalogue';
 import { makeTempDir, put, rawRequest, startTestServer, TestServer } from './test-support';
 
@@ -16,28 +18,34 @@ let server: TestServer;
 let mediaDir: string;
 let clips: string;
 
-async function makeClip(name: string, source: string, seconds: number, extra: string[] = []): Promise<string> {
-  const file = path.join(clips, name);
-  await exec('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `${source}:duration=${seconds}`, ...extra, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file]);
-  return file;
-}
-
 beforeAll(async () => {
+  // Says how to install it when it is missing.
+  await requireFfmpeg();
   const root = await makeTempDir();
   mediaDir = path.join(root, 'media');
   clips = path.join(root, 'clips');
   await fs.mkdir(clips);
-  // The clip has a sound track, which the delivery form drops.
-  await exec('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=24:duration=3.5',
-    '-f', 'lavfi', '-i', 'sine=frequency=440:duration=3.5',
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest',
-    '-metadata', 'location=+59.9127+010.7461/',
-    path.join(clips, 'Harbour Waves.mp4'),
-  ]);
-  await makeClip('blink.mp4', 'testsrc2=size=320x180:rate=24', 1);
-  await makeClip('uhd.mov', 'testsrc2=size=3840x2160:rate=4', 3.5);
+  // The clip has a sound track and a place in its metadata; the delivery form drops both.
+  await makeTestClip(path.join(clips, 'Harbour Waves.mp4'), {
+    width: 320,
+    height: 180,
+    fps: 24,
+    seconds: 3.5,
+    sound: true,
+    metadata: { location: '+59.9127+010.7461/' },
+  });
+  await makeTestClip(path.join(clips, 'blink.mp4'), {
+    width: 320,
+    height: 180,
+    fps: 24,
+    seconds: 1,
+  });
+  await makeTestClip(path.join(clips, 'uhd.mov'), {
+    width: 3840,
+    height: 2160,
+    fps: 4,
+    seconds: 3.5,
+  });
   await fs.writeFile(path.join(clips, 'notes.mp4'), 'these are notes, not a video\n');
   server = await startTestServer({ mediaDir, dataDir: path.join(root, 'data') });
 });
@@ -50,7 +58,10 @@ interface Run {
   stderr: string;
 }
 
-async function cli(args: string[], options: { onOutput?: (text: string) => void; signal?: AbortSignal } = {}): Promise<Run> {
+async function cli(
+  args: string[],
+  options: { onOutput?: (text: string) => void; signal?: AbortSignal } = {},
+): Promise<Run> {
   const result = { code: 0, stdout: '', stderr: '' };
   result.code = await runCatalogueCli([...args, '--url', server.url], {
     env: { NIMBRA_ADMIN_TOKEN: 'test-token' },
@@ -82,21 +93,43 @@ async function entry(id: string): Promise<{ category: CategoryMap; video: VideoM
 }
 
 async function mediaFiles(): Promise<string[]> {
-  const entries = await fs.readdir(mediaDir, { recursive: true, withFileTypes: true }).catch(() => []);
+  const entries = await fs
+    .readdir(mediaDir, { recursive: true, withFileTypes: true })
+    .catch(() => []);
   return entries
     .filter((item) => item.isFile())
     .map((item) => path.relative(mediaDir, path.join(item.parentPath, item.name)))
     .sort();
 }
 
-async function probe(file: string): Promise<{ streams: Record<string, unknown>[]; format: { tags?: Record<string, string> } }> {
-  const { stdout } = await exec('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_streams', '-show_format', file]);
-  return JSON.parse(stdout) as { streams: Record<string, unknown>[]; format: { tags?: Record<string, string> } };
+async function probe(
+  file: string,
+): Promise<{ streams: Record<string, unknown>[]; format: { tags?: Record<string, string> } }> {
+  const { stdout } = await exec('ffprobe', [
+    '-v',
+    'error',
+    '-print_format',
+    'json',
+    '-show_streams',
+    '-show_format',
+    file,
+  ]);
+  return JSON.parse(stdout) as {
+    streams: Record<string, unknown>[];
+    format: { tags?: Record<string, string> };
+  };
 }
 
 describe('catalogue tool', () => {
   test('add encodes, uploads and adds the video to a new category in a catalogue the app accepts', async () => {
-    const run = await cli(['add', 'Harbour Waves.mp4', '--category', 'Harbour', '--labels', 'sea=2,calm=1.5']);
+    const run = await cli([
+      'add',
+      'Harbour Waves.mp4',
+      '--category',
+      'Harbour',
+      '--labels',
+      'sea=2,calm=1.5',
+    ]);
     expect(run).toMatchObject({ code: 0, stderr: '' });
     expect(run.stdout).toContain('new category "Harbour"');
 
@@ -113,14 +146,23 @@ describe('catalogue tool', () => {
     });
     expect(isBlurhashValid(video.thumbHash as string).result).toBe(true);
     const decoded = decodeCatalogue(await catalogue());
-    expect(decoded.find((c) => c.name === 'Harbour')?.videos.map((v) => v.id)).toEqual(['harbour-waves']);
+    expect(decoded.find((c) => c.name === 'Harbour')?.videos.map((v) => v.id)).toEqual([
+      'harbour-waves',
+    ]);
 
     // The delivery form: H.264 High, yuv420p, no sound, no metadata, the index before the data.
     const file = path.join(mediaDir, 'videos', 'harbour-waves.mp4');
     const info = await probe(file);
-    expect(info.streams.map((s) => [s.codec_type, s.codec_name, s.profile, s.pix_fmt, s.width, s.height])).toEqual([
-      ['video', 'h264', 'High', 'yuv420p', 320, 180],
-    ]);
+    expect(
+      info.streams.map((s) => [
+        s.codec_type,
+        s.codec_name,
+        s.profile,
+        s.pix_fmt,
+        s.width,
+        s.height,
+      ]),
+    ).toEqual([['video', 'h264', 'High', 'yuv420p', 320, 180]]);
     expect(info.format.tags?.location).toBeUndefined();
     const bytes = await fs.readFile(file);
     expect(bytes.indexOf('moov')).toBeLessThan(bytes.indexOf('mdat'));
@@ -130,7 +172,15 @@ describe('catalogue tool', () => {
   });
 
   test('a 4K source keeps a UHD version and is marked uhd; an id given is used', async () => {
-    const run = await cli(['add', 'uhd.mov', '--category', 'Nature', '--id', 'big-test', '--hidden']);
+    const run = await cli([
+      'add',
+      'uhd.mov',
+      '--category',
+      'Nature',
+      '--id',
+      'big-test',
+      '--hidden',
+    ]);
     expect(run).toMatchObject({ code: 0, stderr: '' });
     const found = await entry('big-test');
     expect(found?.category.name).toBe('Nature');
@@ -201,14 +251,22 @@ describe('catalogue tool', () => {
     // A second entry sharing the video file: purging one keeps the shared file.
     const list = await catalogue();
     const harbour = list[0]!;
-    const shared = { ...harbour.content![0]!, id: 'harbour-copy', thumbPath: `${server.url}/media/thumbs/elsewhere.jpg` };
+    const shared = {
+      ...harbour.content![0]!,
+      id: 'harbour-copy',
+      thumbPath: `${server.url}/media/thumbs/elsewhere.jpg`,
+    };
     harbour.content!.push(shared);
     expect((await put(server, '/categories-2.json', list)).status).toBe(200);
     const first = await cli(['remove', 'harbour-waves', '--purge']);
     expect(first.code).toBe(0);
     expect(first.stdout).toMatch(/kept .*harbour-waves\.mp4: 1 other entry uses it/);
     expect(first.stdout).toContain('deleted media thumbs/harbour-waves.jpg');
-    expect(await mediaFiles()).toEqual(['thumbs/big-test.jpg', 'videos/big-test.mp4', 'videos/harbour-waves.mp4']);
+    expect(await mediaFiles()).toEqual([
+      'thumbs/big-test.jpg',
+      'videos/big-test.mp4',
+      'videos/harbour-waves.mp4',
+    ]);
 
     const last = await cli(['remove', 'harbour-copy', '--purge']);
     expect(last.code).toBe(0);
@@ -239,10 +297,15 @@ describe('catalogue tool', () => {
     broken[0]!.content!.push({ id: 'odd', path: 'p', thumbPath: 't', visible: false, uhd: 'yes' });
     expect((await put(server, '/categories-2.json', broken)).status).toBe(200);
     const files = await mediaFiles();
-    for (const args of [['hide', 'v1'], ['add', 'Harbour Waves.mp4', '--category', 'Nature']]) {
+    for (const args of [
+      ['hide', 'v1'],
+      ['add', 'Harbour Waves.mp4', '--category', 'Nature'],
+    ]) {
       const run = await cli(args);
       expect(run.code).toBe(1);
-      expect(run.stderr).toContain('The app would refuse this catalogue ([0].content[1].uhd: expected a boolean); nothing was written');
+      expect(run.stderr).toContain(
+        'The app would refuse this catalogue ([0].content[1].uhd: expected a boolean); nothing was written',
+      );
     }
     expect(await catalogue()).toEqual(broken);
     expect(await mediaFiles()).toEqual(files);
@@ -253,12 +316,15 @@ describe('catalogue tool', () => {
     const before = await catalogue();
     const files = await mediaFiles();
     const interrupt = new AbortController();
-    const run = await cli(['add', 'Harbour Waves.mp4', '--category', 'Nature', '--id', 'cut-short'], {
-      signal: interrupt.signal,
-      onOutput: (text) => {
-        if (text.startsWith('uploaded videos/')) interrupt.abort(new Error('interrupted'));
+    const run = await cli(
+      ['add', 'Harbour Waves.mp4', '--category', 'Nature', '--id', 'cut-short'],
+      {
+        signal: interrupt.signal,
+        onOutput: (text) => {
+          if (text.startsWith('uploaded videos/')) interrupt.abort(new Error('interrupted'));
+        },
       },
-    });
+    );
     expect(run.code).toBe(130);
     expect(run.stdout).toContain('uploaded videos/cut-short.mp4');
     expect(run.stderr).toContain('Interrupted');

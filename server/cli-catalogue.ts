@@ -48,9 +48,15 @@ type Row = readonly string[];
 
 function table(rows: readonly Row[]): string {
   const widths: number[] = [];
-  for (const row of rows) row.forEach((cell, i) => (widths[i] = Math.max(widths[i] ?? 0, cell.length)));
+  for (const row of rows)
+    row.forEach((cell, i) => (widths[i] = Math.max(widths[i] ?? 0, cell.length)));
   return rows
-    .map((row) => row.map((cell, i) => (i === row.length - 1 ? cell : cell.padEnd(widths[i] ?? 0))).join('  ').trimEnd())
+    .map((row) =>
+      row
+        .map((cell, i) => (i === row.length - 1 ? cell : cell.padEnd(widths[i] ?? 0)))
+        .join('  ')
+        .trimEnd(),
+    )
     .join('\n');
 }
 
@@ -66,7 +72,13 @@ function catalogueTable(list: readonly unknown[]): string {
     const shown = category.visible === true;
     const note = shown && !featured ? 'featured' : shown ? '' : 'hidden category';
     if (shown) featured = true;
-    rows.push([String(index), categoryLabel(category), shown ? 'yes' : 'no', '', note ? `(${note})` : '']);
+    rows.push([
+      String(index),
+      categoryLabel(category),
+      shown ? 'yes' : 'no',
+      '',
+      note ? `(${note})` : '',
+    ]);
     if (!Array.isArray(category.content)) return;
     for (const video of category.content) {
       if (!isMap(video)) continue;
@@ -95,7 +107,10 @@ class Tool {
   }
 
   get mediaUrl(): string {
-    return (this.options.mediaUrl ?? `${this.options.url.replace(/\/+$/, '')}/media`).replace(/\/+$/, '');
+    return (this.options.mediaUrl ?? `${this.options.url.replace(/\/+$/, '')}/media`).replace(
+      /\/+$/,
+      '',
+    );
   }
 
   context(signal: AbortSignal): ToolContext {
@@ -131,7 +146,11 @@ class Tool {
   }
 
   /** After a removal: deletes the media no entry uses any more, when they are this backend's. */
-  async purge(addresses: readonly unknown[], next: readonly unknown[], dryRun: boolean): Promise<void> {
+  async purge(
+    addresses: readonly unknown[],
+    next: readonly unknown[],
+    dryRun: boolean,
+  ): Promise<void> {
     const prefix = `${this.mediaUrl}/`;
     for (const address of addresses) {
       if (typeof address !== 'string') continue;
@@ -141,7 +160,9 @@ class Tool {
       }
       const users = usesOf(next, address);
       if (users > 0) {
-        this.io.stdout(`  kept ${address}: ${users} other ${users === 1 ? 'entry uses' : 'entries use'} it\n`);
+        this.io.stdout(
+          `  kept ${address}: ${users} other ${users === 1 ? 'entry uses' : 'entries use'} it\n`,
+        );
         continue;
       }
       const name = decodeURIComponent(address.slice(prefix.length));
@@ -154,7 +175,10 @@ class Tool {
 
 const dryRunOption = () => new Option('--dry-run', 'print what would change; write nothing');
 
-export async function runCatalogueCli(argv: readonly string[], io: CatalogueCliIo): Promise<number> {
+export async function runCatalogueCli(
+  argv: readonly string[],
+  io: CatalogueCliIo,
+): Promise<number> {
   const signal = io.signal ?? new AbortController().signal;
   const program = new Command('npm run catalogue --')
     .description('Edits the live catalogue of a running Nimbra backend.')
@@ -194,7 +218,13 @@ Example: npm run catalogue -- add ~/clips/waves.mp4 --category Ocean --labels se
     .action(
       async (
         file: string,
-        options: { category: string; labels?: string; id?: string; hidden?: boolean; dryRun?: boolean },
+        options: {
+          category: string;
+          labels?: string;
+          id?: string;
+          hidden?: boolean;
+          dryRun?: boolean;
+        },
       ) => {
         await addVideoFile(use().context(signal), {
           file: path.resolve(io.cwd, file),
@@ -213,7 +243,9 @@ Example: npm run catalogue -- add ~/clips/waves.mp4 --category Ocean --labels se
     .option('--json', 'the catalogue node as JSON')
     .action(async (options: { json?: boolean }) => {
       const list = await use().list();
-      io.stdout(options.json === true ? `${JSON.stringify(list, null, 2)}\n` : `${catalogueTable(list)}\n`);
+      io.stdout(
+        options.json === true ? `${JSON.stringify(list, null, 2)}\n` : `${catalogueTable(list)}\n`,
+      );
     });
 
   program
@@ -251,7 +283,10 @@ Example: npm run catalogue -- add ~/clips/waves.mp4 --category Ocean --labels se
     .argument('<id>')
     .requiredOption('--category <name>', 'the category to move it to')
     .addOption(dryRunOption())
-    .addHelpText('after', '\nA category left with no videos is removed: the app cannot show an empty one.')
+    .addHelpText(
+      'after',
+      '\nA category left with no videos is removed: the app cannot show an empty one.',
+    )
     .action(async (id: string, options: { category: string; dryRun?: boolean }) => {
       await use().change(options.dryRun === true, (list) => moveVideo(list, id, options.category));
     });
@@ -263,21 +298,29 @@ Example: npm run catalogue -- add ~/clips/waves.mp4 --category Ocean --labels se
     .argument('[labels...]', 'NAME=NUMBER, e.g. sea=2 calm=1.5')
     .option('--remove <names>', 'labels to remove, comma-separated')
     .addOption(dryRunOption())
-    .action(async (id: string, labels: string[], options: { remove?: string; dryRun?: boolean }) => {
-      const remove = (options.remove ?? '').split(',').map((name) => name.trim()).filter((name) => name !== '');
-      const set = parseLabels(labels);
-      if (remove.length === 0 && Object.keys(set).length === 0)
-        throw new CatalogueError('Give labels to set (sea=2) or --remove NAMES');
-      await use().change(options.dryRun === true, (list) => labelVideo(list, id, set, remove));
-    });
+    .action(
+      async (id: string, labels: string[], options: { remove?: string; dryRun?: boolean }) => {
+        const remove = (options.remove ?? '')
+          .split(',')
+          .map((name) => name.trim())
+          .filter((name) => name !== '');
+        const set = parseLabels(labels);
+        if (remove.length === 0 && Object.keys(set).length === 0)
+          throw new CatalogueError('Give labels to set (sea=2) or --remove NAMES');
+        await use().change(options.dryRun === true, (list) => labelVideo(list, id, set, remove));
+      },
+    );
 
   program
     .command('remove')
     .description('remove a video entry; with --purge also its media files')
     .argument('<id>')
-    .option('--purge', "delete its video and thumbnail too, unless another entry uses them")
+    .option('--purge', 'delete its video and thumbnail too, unless another entry uses them')
     .addOption(dryRunOption())
-    .addHelpText('after', '\nThe catalogue is written first, so no entry ever points at deleted media.')
+    .addHelpText(
+      'after',
+      '\nThe catalogue is written first, so no entry ever points at deleted media.',
+    )
     .action(async (id: string, options: { purge?: boolean; dryRun?: boolean }) => {
       const dryRun = options.dryRun === true;
       let removed: Record<string, unknown> | undefined;
@@ -305,10 +348,16 @@ Example: npm run catalogue -- add ~/clips/waves.mp4 --category Ocean --labels se
   } catch (error) {
     if (error instanceof CommanderError) return error.exitCode;
     if (signal.aborted) {
-      io.stderr('Interrupted: the catalogue was not changed, and what was uploaded is taken back.\n');
+      io.stderr(
+        'Interrupted: the catalogue was not changed, and what was uploaded is taken back.\n',
+      );
       return 130;
     }
-    if (error instanceof CliError || error instanceof CatalogueError || error instanceof FfmpegMissing) {
+    if (
+      error instanceof CliError ||
+      error instanceof CatalogueError ||
+      error instanceof FfmpegMissing
+    ) {
       io.stderr(`${error.message}\n`);
       return 1;
     }
@@ -332,7 +381,9 @@ if (require.main === module) {
       process.exitCode = code;
     },
     (error: unknown) => {
-      process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+      process.stderr.write(
+        `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+      );
       process.exitCode = 1;
     },
   );

@@ -18,7 +18,11 @@ beforeAll(async () => {
   await fs.mkdir(path.join(root, 'outside'));
   // A link planted in the media folder must not carry uploads out of it.
   await fs.symlink(path.join(root, 'outside'), path.join(mediaDir, 'escape'));
-  server = await startTestServer({ mediaDir, dataDir: path.join(root, 'data'), maxUploadBytes: LIMIT });
+  server = await startTestServer({
+    mediaDir,
+    dataDir: path.join(root, 'data'),
+    maxUploadBytes: LIMIT,
+  });
 });
 
 afterAll(() => server.close());
@@ -50,10 +54,19 @@ test('an upload is stored whole, served under /media/, replaced by a later one a
   expect((await upload('/_/media/videos/clip.mp4', 'second')).status).toBe(200);
   expect((await rawRequest(server.url, '/media/videos/clip.mp4')).text).toBe('second');
 
-  const deleted = await rawRequest(server.url, '/_/media/videos/clip.mp4', { method: 'DELETE', headers: auth });
-  expect([deleted.status, JSON.parse(deleted.text)]).toEqual([200, { name: 'videos/clip.mp4', deleted: true }]);
+  const deleted = await rawRequest(server.url, '/_/media/videos/clip.mp4', {
+    method: 'DELETE',
+    headers: auth,
+  });
+  expect([deleted.status, JSON.parse(deleted.text)]).toEqual([
+    200,
+    { name: 'videos/clip.mp4', deleted: true },
+  ]);
   expect((await rawRequest(server.url, '/media/videos/clip.mp4')).status).toBe(404);
-  const again = await rawRequest(server.url, '/_/media/videos/clip.mp4', { method: 'DELETE', headers: auth });
+  const again = await rawRequest(server.url, '/_/media/videos/clip.mp4', {
+    method: 'DELETE',
+    headers: auth,
+  });
   expect(again.status).toBe(404);
   expect(await filesUnder(mediaDir)).toEqual([]);
 });
@@ -103,9 +116,12 @@ test('a file over the limit is refused, whether its length is declared or not, a
   const chunked = await new Promise<string>((resolve, reject) => {
     const { port } = new URL(server.url);
     const socket = net.connect(Number(port), '127.0.0.1', () => {
-      socket.write('PUT /_/media/big.mp4 HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer test-token\r\n');
+      socket.write(
+        'PUT /_/media/big.mp4 HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer test-token\r\n',
+      );
       socket.write('Content-Type: application/octet-stream\r\nTransfer-Encoding: chunked\r\n\r\n');
-      for (let sent = 0; sent <= LIMIT; sent += 8192) socket.write(`2000\r\n${'x'.repeat(8192)}\r\n`);
+      for (let sent = 0; sent <= LIMIT; sent += 8192)
+        socket.write(`2000\r\n${'x'.repeat(8192)}\r\n`);
       socket.write('0\r\n\r\n');
     });
     let answer = '';

@@ -20,7 +20,8 @@ export interface MediaUploadSettings {
 }
 
 /** What a client may name: one or two plain segments and a media extension. */
-const NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(?:\.[A-Za-z0-9_-]+)*(?:\/[A-Za-z0-9][A-Za-z0-9_-]*(?:\.[A-Za-z0-9_-]+)*)?$/;
+const NAME =
+  /^[A-Za-z0-9][A-Za-z0-9_-]*(?:\.[A-Za-z0-9_-]+)*(?:\/[A-Za-z0-9][A-Za-z0-9_-]*(?:\.[A-Za-z0-9_-]+)*)?$/;
 const EXTENSIONS = new Set(['.mp4', '.m4v', '.mov', '.webm', '.jpg', '.jpeg', '.png', '.webp']);
 const MAX_NAME_LENGTH = 200;
 
@@ -35,7 +36,9 @@ export function checkMediaName(name: string): string {
       'Bad media name: use a file name or folder/file name of letters, digits, "-", "_" and "."',
     );
   if (!EXTENSIONS.has(path.posix.extname(name).toLowerCase()))
-    throw new MediaNameError(`Bad media name: the extension must be one of ${[...EXTENSIONS].join(' ')}`);
+    throw new MediaNameError(
+      `Bad media name: the extension must be one of ${[...EXTENSIONS].join(' ')}`,
+    );
   return name;
 }
 
@@ -63,7 +66,11 @@ function requestedName(request: FastifyRequest): string | undefined {
  * The absolute target; undefined when a link leads it out of the media folder or something other
  * than a file holds its name. `make` creates its folder first.
  */
-async function targetFile(mediaDir: string, name: string, make: boolean): Promise<string | undefined> {
+async function targetFile(
+  mediaDir: string,
+  name: string,
+  make: boolean,
+): Promise<string | undefined> {
   const root = await fs.realpath(mediaDir);
   const folder = path.dirname(path.join(root, name));
   if (make) await fs.mkdir(folder, { recursive: true });
@@ -121,9 +128,11 @@ export async function mediaUploadPlugin(
     const name = requestedName(request);
     if (name === undefined) return fail(reply, 400, 'Bad media name');
     const declared = Number(request.headers['content-length'] ?? NaN);
-    if (declared > limit) return fail(reply, 413, `The file is over the upload limit (${limitText})`);
+    if (declared > limit)
+      return fail(reply, 413, `The file is over the upload limit (${limitText})`);
     const body = request.body as NodeJS.ReadableStream | undefined;
-    if (body === undefined || declared === 0) return fail(reply, 400, 'An upload needs the file as its body');
+    if (body === undefined || declared === 0)
+      return fail(reply, 400, 'An upload needs the file as its body');
 
     await fs.mkdir(mediaDir, { recursive: true });
     const target = await targetFile(mediaDir, name, true);
@@ -137,8 +146,7 @@ export async function mediaUploadPlugin(
       const counter = byteCap(limit);
       counter.on('data', (chunk: Buffer) => (bytes += chunk.length));
       await pipeline(body, counter, createWriteStream(temp, { flags: 'wx', mode: 0o644 }));
-      if (Number.isFinite(declared) && bytes !== declared)
-        throw new Truncated();
+      if (Number.isFinite(declared) && bytes !== declared) throw new Truncated();
       const handle = await fs.open(temp, 'r+');
       try {
         await handle.sync();

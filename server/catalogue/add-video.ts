@@ -57,7 +57,9 @@ export async function addVideoFile(context: ToolContext, request: AddRequest): P
 
   const list = categoriesOf(await backend.readCatalogue());
   const id =
-    request.id !== undefined ? checkId(request.id) : freeId(list, idFromFileName(path.basename(source)));
+    request.id !== undefined
+      ? checkId(request.id)
+      : freeId(list, idFromFileName(path.basename(source)));
   const names = { video: `videos/${id}.mp4`, thumb: `thumbs/${id}.jpg` };
   const entry = (thumbHash?: string): NewVideo => ({
     id,
@@ -76,8 +78,16 @@ export async function addVideoFile(context: ToolContext, request: AddRequest): P
     `${path.basename(source)}: ${probe.width}x${probe.height}, ${probe.seconds.toFixed(1)} s` +
     ` -> H.264 ${delivery.width}x${delivery.height}${delivery.uhd ? ' (UHD)' : ''}, no audio\n`;
   if (request.dryRun) {
-    out(`Dry run, nothing uploaded or written.\n${plan}Would change:\n${describeChanges(planned.changes)}`);
-    out(`${JSON.stringify(planned.next.flatMap((c) => findNew(c, id)), null, 2)}\n`);
+    out(
+      `Dry run, nothing uploaded or written.\n${plan}Would change:\n${describeChanges(planned.changes)}`,
+    );
+    out(
+      `${JSON.stringify(
+        planned.next.flatMap((c) => findNew(c, id)),
+        null,
+        2,
+      )}\n`,
+    );
     return;
   }
   out(plan);
@@ -94,7 +104,9 @@ export async function addVideoFile(context: ToolContext, request: AddRequest): P
       onProgress: (seconds) => progress.update(Math.min(seconds, probe.seconds)),
     });
     progress.stop();
-    await writeThumbnail(video, thumb, probe.seconds / 2, Math.min(THUMB_WIDTH, delivery.width), { signal });
+    await writeThumbnail(video, thumb, probe.seconds / 2, Math.min(THUMB_WIDTH, delivery.width), {
+      signal,
+    });
     const thumbHash = await blurHashOf(thumb);
 
     for (const [name, file] of [
@@ -114,7 +126,11 @@ export async function addVideoFile(context: ToolContext, request: AddRequest): P
     }
 
     signal.throwIfAborted();
-    const edit = addVideo(categoriesOf(await backend.readCatalogue()), request.category, entry(thumbHash));
+    const edit = addVideo(
+      categoriesOf(await backend.readCatalogue()),
+      request.category,
+      entry(thumbHash),
+    );
     checkCatalogue(edit.next);
     await backend.writeCatalogue(edit.next);
     written = true;

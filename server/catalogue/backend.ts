@@ -57,7 +57,11 @@ export class Backend {
         response.on('end', () => {
           if ((response.statusCode ?? 0) < 300) resolve();
           else
-            reject(new CliError(`The server refused ${name} (${response.statusCode}): ${errorText(text)}`));
+            reject(
+              new CliError(
+                `The server refused ${name} (${response.statusCode}): ${errorText(text)}`,
+              ),
+            );
         });
         response.on('error', reject);
       });
@@ -84,7 +88,9 @@ export class Backend {
     const response = await this.send('DELETE', target);
     if (response.status === 404) return false;
     if (!response.ok)
-      throw new CliError(`The server refused to delete ${name} (${response.status}): ${errorText(await response.text())}`);
+      throw new CliError(
+        `The server refused to delete ${name} (${response.status}): ${errorText(await response.text())}`,
+      );
     return true;
   }
 
@@ -106,7 +112,8 @@ export class Backend {
   private async json(method: string, url: string, body?: unknown): Promise<unknown> {
     const response = await this.send(method, url, body);
     const text = await response.text();
-    if (!response.ok) throw new CliError(`The server answered ${response.status}: ${errorText(text)}`);
+    if (!response.ok)
+      throw new CliError(`The server answered ${response.status}: ${errorText(text)}`);
     return JSON.parse(text) as unknown;
   }
 }

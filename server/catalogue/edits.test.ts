@@ -44,7 +44,14 @@ describe('catalogue edits', () => {
     const list = sample();
     const before = JSON.stringify(list);
     const edits = [
-      addVideo(list, 'Sky', { id: 'n', path: 'p', thumbPath: 't', visible: true, uhd: true, labels: {} }),
+      addVideo(list, 'Sky', {
+        id: 'n',
+        path: 'p',
+        thumbPath: 't',
+        visible: true,
+        uhd: true,
+        labels: {},
+      }),
       setVisible(list, 'a', false),
       moveVideo(list, 'c', 'Sea'),
       labelVideo(list, 'b', { calm: 1.5 }, ['sea']),
@@ -69,22 +76,40 @@ describe('catalogue edits', () => {
   });
 
   test('a video goes to the end of its category, or of a new shown category at the end', () => {
-    const entry = { id: 'n', path: 'p', thumbPath: 't', thumbHash: 'h', visible: false, uhd: false, labels: { x: 1 } };
+    const entry = {
+      id: 'n',
+      path: 'p',
+      thumbPath: 't',
+      thumbHash: 'h',
+      visible: false,
+      uhd: false,
+      labels: { x: 1 },
+    };
     expect(ids(addVideo(sample(), 'Sea', entry).next)[0]).toEqual(['a', 'b', 'n']);
     const made = addVideo(sample(), 'New', entry).next;
     expect(made[4]).toEqual({
       name: 'New',
       visible: true,
-      content: [{ id: 'n', path: 'p', thumbPath: 't', thumbHash: 'h', visible: false, labels: { x: 1 } }],
+      content: [
+        { id: 'n', path: 'p', thumbPath: 't', thumbHash: 'h', visible: false, labels: { x: 1 } },
+      ],
     });
-    expect(moveVideo(sample(), 'a', 'Later').next[4]).toEqual({ name: 'Later', visible: true, content: [video('a')] });
+    expect(moveVideo(sample(), 'a', 'Later').next[4]).toEqual({
+      name: 'Later',
+      visible: true,
+      content: [video('a')],
+    });
   });
 
   test('labels merge, change and go; the last one removed takes the key with it', () => {
     const list = sample();
-    const next = labelVideo(list, 'b', { sea: 3, calm: 1 }).next as { content: { labels?: unknown }[] }[];
+    const next = labelVideo(list, 'b', { sea: 3, calm: 1 }).next as {
+      content: { labels?: unknown }[];
+    }[];
     expect(next[0]!.content[1]!.labels).toEqual({ sea: 3, calm: 1 });
-    const cleared = labelVideo(list, 'b', {}, ['sea']).next as { content: Record<string, unknown>[] }[];
+    const cleared = labelVideo(list, 'b', {}, ['sea']).next as {
+      content: Record<string, unknown>[];
+    }[];
     expect(cleared[0]!.content[1]).not.toHaveProperty('labels');
   });
 
@@ -102,12 +127,32 @@ describe('catalogue edits', () => {
 
   test.each<[string, () => unknown, RegExp]>([
     ['an unknown id', () => setVisible(sample(), 'zz', false), /No video "zz"/],
-    ['a duplicate id', () => addVideo(sample(), 'Sea', { ...video('a'), uhd: false, labels: {} }), /already in the catalogue/],
-    ['media another entry uses', () => addVideo(sample(), 'Sea', { ...video('a'), id: 'z', uhd: false, labels: {} }), /already used/],
-    ['an id carried twice', () => removeVideo([...sample(), { name: 'X', visible: true, content: [video('a')] }], 'a'), /2 entries carry/],
-    ['featuring a hidden category', () => featureCategory([{ name: 'H', visible: false }], 'H'), /is hidden/],
+    [
+      'a duplicate id',
+      () => addVideo(sample(), 'Sea', { ...video('a'), uhd: false, labels: {} }),
+      /already in the catalogue/,
+    ],
+    [
+      'media another entry uses',
+      () => addVideo(sample(), 'Sea', { ...video('a'), id: 'z', uhd: false, labels: {} }),
+      /already used/,
+    ],
+    [
+      'an id carried twice',
+      () => removeVideo([...sample(), { name: 'X', visible: true, content: [video('a')] }], 'a'),
+      /2 entries carry/,
+    ],
+    [
+      'featuring a hidden category',
+      () => featureCategory([{ name: 'H', visible: false }], 'H'),
+      /is hidden/,
+    ],
     ['featuring an unknown category', () => featureCategory(sample(), 'Nope'), /No category/],
-    ['removing a label it lacks', () => labelVideo(sample(), 'a', {}, ['constructor']), /has no label/],
+    [
+      'removing a label it lacks',
+      () => labelVideo(sample(), 'a', {}, ['constructor']),
+      /has no label/,
+    ],
   ])('%s is refused', (_name, run, message) => {
     expect(run).toThrow(CatalogueError);
     expect(run).toThrow(message);
@@ -116,19 +161,33 @@ describe('catalogue edits', () => {
 
 describe('checkCatalogue', () => {
   test.each<[string, unknown[], RegExp]>([
-    ['a malformed hidden video', [{ name: 'S', visible: true, content: [video('a', { visible: false, uhd: 'yes' })] }], /content\[0\]\.uhd: expected a boolean/],
-    ['a shown category with an empty list, which is stored as nothing', [{ name: 'S', visible: true, content: [] }], /\[0\]\.content: expected a list/],
+    [
+      'a malformed hidden video',
+      [{ name: 'S', visible: true, content: [video('a', { visible: false, uhd: 'yes' })] }],
+      /content\[0\]\.uhd: expected a boolean/,
+    ],
+    [
+      'a shown category with an empty list, which is stored as nothing',
+      [{ name: 'S', visible: true, content: [] }],
+      /\[0\]\.content: expected a list/,
+    ],
     // Mostly empty positions: the database hands the list back as a map.
-    ['a sparse list', [null, null, null, { name: 'S', visible: true, content: [video('a')] }], /expected a list/],
+    [
+      'a sparse list',
+      [null, null, null, { name: 'S', visible: true, content: [video('a')] }],
+      /expected a list/,
+    ],
   ])('refuses %s, as the app would read it back', (_name, list, message) => {
     expect(() => checkCatalogue(list)).toThrow(CatalogueError);
     expect(() => checkCatalogue(list)).toThrow(message);
   });
 
   test('refuses keys the database would refuse', () => {
-    expect(() => checkCatalogue([{ name: 'S', visible: true, content: [video('a', { labels: { 'a.b': 1 } })] }])).toThrow(
-      /database would refuse/,
-    );
+    expect(() =>
+      checkCatalogue([
+        { name: 'S', visible: true, content: [video('a', { labels: { 'a.b': 1 } })] },
+      ]),
+    ).toThrow(/database would refuse/);
   });
 });
 
@@ -148,10 +207,18 @@ describe('names and labels from the command line', () => {
   });
 
   test('labels parse to numbers of the kind written', () => {
-    expect(parseLabels(['sea=2,calm=1.5', ' wind = -0.25 ', 'big=1e3'])).toEqual({ sea: 2, calm: 1.5, wind: -0.25, big: 1000 });
+    expect(parseLabels(['sea=2,calm=1.5', ' wind = -0.25 ', 'big=1e3'])).toEqual({
+      sea: 2,
+      calm: 1.5,
+      wind: -0.25,
+      big: 1000,
+    });
   });
 
-  test.each(['sea', 'sea=', 'sea=two', 'sea=1e999', '=2', 'a/b=1', 'sea=0x10'])('the label %s is refused', (text) => {
-    expect(() => parseLabels([text])).toThrow(CatalogueError);
-  });
+  test.each(['sea', 'sea=', 'sea=two', 'sea=1e999', '=2', 'a/b=1', 'sea=0x10'])(
+    'the label %s is refused',
+    (text) => {
+      expect(() => parseLabels([text])).toThrow(CatalogueError);
+    },
+  );
 });

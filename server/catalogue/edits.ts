@@ -53,7 +53,8 @@ export function findVideos(list: readonly unknown[], id: string): VideoPlace[] {
   list.forEach((category, categoryIndex) => {
     if (!isEntry(category)) return;
     contentOf(category)?.forEach((video, videoIndex) => {
-      if (isEntry(video) && video.id === id) places.push({ categoryIndex, videoIndex, category, video });
+      if (isEntry(video) && video.id === id)
+        places.push({ categoryIndex, videoIndex, category, video });
     });
   });
   return places;
@@ -61,7 +62,8 @@ export function findVideos(list: readonly unknown[], id: string): VideoPlace[] {
 
 export function findVideo(list: readonly unknown[], id: string): VideoPlace {
   const places = findVideos(list, id);
-  if (places.length === 0) throw new CatalogueError(`No video ${JSON.stringify(id)} in the catalogue`);
+  if (places.length === 0)
+    throw new CatalogueError(`No video ${JSON.stringify(id)} in the catalogue`);
   if (places.length > 1)
     throw new CatalogueError(
       `${places.length} entries carry the id ${JSON.stringify(id)} (in ${places
@@ -73,7 +75,9 @@ export function findVideo(list: readonly unknown[], id: string): VideoPlace {
 
 /** The position of the category named `name`, or -1 when there is none. */
 export function findCategory(list: readonly unknown[], name: string): number {
-  const matches = list.flatMap((entry, index) => (isEntry(entry) && entry.name === name ? [index] : []));
+  const matches = list.flatMap((entry, index) =>
+    isEntry(entry) && entry.name === name ? [index] : [],
+  );
   if (matches.length > 1)
     throw new CatalogueError(`${matches.length} categories are named ${JSON.stringify(name)}`);
   return matches[0] ?? -1;
@@ -131,13 +135,19 @@ export function parseLabels(items: readonly string[]): Record<string, number> {
     if (text === '') continue;
     const match = /^([^=]+)=(.*)$/.exec(text);
     const value = match?.[2]?.trim() ?? '';
-    if (match === null || !/^-?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/.test(value) || !Number.isFinite(Number(value)))
+    if (
+      match === null ||
+      !/^-?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/.test(value) ||
+      !Number.isFinite(Number(value))
+    )
       throw new CatalogueError(`Bad label ${JSON.stringify(text)}: write NAME=NUMBER, e.g. sea=2`);
     const name = (match[1] as string).trim();
     try {
       checkKey(name);
     } catch (error) {
-      throw new CatalogueError(`Bad label name ${JSON.stringify(name)}: ${(error as Error).message}`);
+      throw new CatalogueError(
+        `Bad label name ${JSON.stringify(name)}: ${(error as Error).message}`,
+      );
     }
     labels[name] = Number(value);
   }
@@ -156,7 +166,8 @@ export function asStored(list: readonly unknown[]): unknown {
   try {
     return render(normalize(list, 1));
   } catch (error) {
-    if (error instanceof TreeInputError) throw new CatalogueError(`The database would refuse this catalogue: ${error.message}`);
+    if (error instanceof TreeInputError)
+      throw new CatalogueError(`The database would refuse this catalogue: ${error.message}`);
     throw error;
   }
 }
@@ -167,7 +178,9 @@ export function checkCatalogue(list: readonly unknown[]): void {
     decodeCatalogue(asStored(list));
   } catch (error) {
     if (error instanceof DecodeFailure)
-      throw new CatalogueError(`The app would refuse this catalogue (${error.message}); nothing was written`);
+      throw new CatalogueError(
+        `The app would refuse this catalogue (${error.message}); nothing was written`,
+      );
     throw error;
   }
 }
@@ -200,7 +213,9 @@ function putInto(next: unknown[], name: string, video: Entry, changes: string[])
   const category = next[index] as Entry;
   const content = contentOf(category);
   if (content === undefined && category.visible === true)
-    throw new CatalogueError(`Category "${name}" has no content list; fix it with npm run db first`);
+    throw new CatalogueError(
+      `Category "${name}" has no content list; fix it with npm run db first`,
+    );
   if (content === undefined) category.content = [video];
   else content.push(video);
   if (category.visible !== true)
@@ -219,7 +234,9 @@ export interface NewVideo {
 
 export function addVideo(list: readonly unknown[], categoryName: string, video: NewVideo): Edit {
   if (findVideos(list, video.id).length > 0)
-    throw new CatalogueError(`A video with the id ${JSON.stringify(video.id)} is already in the catalogue`);
+    throw new CatalogueError(
+      `A video with the id ${JSON.stringify(video.id)} is already in the catalogue`,
+    );
   for (const address of [video.path, video.thumbPath]) {
     if (usesOf(list, address) > 0)
       throw new CatalogueError(`${address} is already used by another entry; choose another --id`);
@@ -232,7 +249,9 @@ export function addVideo(list: readonly unknown[], categoryName: string, video: 
   const next = structuredClone(list) as unknown[];
   const changes: string[] = [];
   putInto(next, categoryName, entry, changes);
-  changes.unshift(`add ${video.id} to "${categoryName}" (${video.visible ? 'shown' : 'hidden'}${video.uhd ? ', uhd' : ''})`);
+  changes.unshift(
+    `add ${video.id} to "${categoryName}" (${video.visible ? 'shown' : 'hidden'}${video.uhd ? ', uhd' : ''})`,
+  );
   return { next, changes };
 }
 
@@ -269,13 +288,16 @@ export function labelVideo(
   const labels: Entry = isEntry(video.labels) ? { ...video.labels } : {};
   const changes: string[] = [];
   for (const name of remove) {
-    if (!Object.hasOwn(labels, name)) throw new CatalogueError(`${id} has no label ${JSON.stringify(name)}`);
+    if (!Object.hasOwn(labels, name))
+      throw new CatalogueError(`${id} has no label ${JSON.stringify(name)}`);
     delete labels[name];
     changes.push(`${id}: label ${name} removed`);
   }
   for (const [name, value] of Object.entries(set)) {
     if (labels[name] === value) continue;
-    changes.push(`${id}: label ${name} ${Object.hasOwn(labels, name) ? `${String(labels[name])} -> ` : '= '}${value}`);
+    changes.push(
+      `${id}: label ${name} ${Object.hasOwn(labels, name) ? `${String(labels[name])} -> ` : '= '}${value}`,
+    );
     labels[name] = value;
   }
   if (Object.keys(labels).length === 0) delete video.labels;

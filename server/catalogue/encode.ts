@@ -3,7 +3,14 @@
 import path from 'node:path';
 
 import { CatalogueError } from './edits';
-import { ffmpeg, FfmpegMissing, ffprobe, h264Args, type H264Settings, type RunOptions } from './ffmpeg';
+import {
+  ffmpeg,
+  FfmpegMissing,
+  ffprobe,
+  h264Args,
+  type H264Settings,
+  type RunOptions,
+} from './ffmpeg';
 
 export const MIN_SECONDS = 3;
 const MAX_FPS = 30;
@@ -49,9 +56,12 @@ export function readProbe(file: string, output: ProbeOutput): Probe {
   const video = output.streams?.find(
     (stream) => stream.codec_type === 'video' && stream.disposition?.attached_pic !== 1,
   );
-  if (video === undefined) throw new CatalogueError(`${name} is not a video: it has no picture track`);
+  if (video === undefined)
+    throw new CatalogueError(`${name} is not a video: it has no picture track`);
   if (STILL_FORMATS.test(output.format?.format_name ?? ''))
-    throw new CatalogueError(`${name} is not a video: it is a still image (${output.format?.format_name})`);
+    throw new CatalogueError(
+      `${name} is not a video: it is a still image (${output.format?.format_name})`,
+    );
   const seconds = Number(output.format?.duration ?? video.duration);
   if (!Number.isFinite(seconds))
     throw new CatalogueError(`${name} is not a video: it has no duration`);
@@ -61,7 +71,8 @@ export function readProbe(file: string, output: ProbeOutput): Probe {
     );
   const width = video.width ?? 0;
   const height = video.height ?? 0;
-  if (width <= 0 || height <= 0) throw new CatalogueError(`${name} is not a video: its picture has no size`);
+  if (width <= 0 || height <= 0)
+    throw new CatalogueError(`${name} is not a video: its picture has no size`);
   const rotation =
     video.side_data_list?.find((data) => typeof data.rotation === 'number')?.rotation ??
     Number(video.tags?.rotate ?? 0);

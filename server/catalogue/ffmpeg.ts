@@ -24,7 +24,10 @@ function run(
   options: RunOptions = {},
 ): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'], signal: options.signal });
+    const child = spawn(program, args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      signal: options.signal,
+    });
     const out: Buffer[] = [];
     let err = '';
     let pending = '';
@@ -52,8 +55,13 @@ function run(
 }
 
 export function ffmpeg(args: readonly string[], options: RunOptions = {}): Promise<Buffer> {
-  const progress = options.onProgress === undefined ? [] : ['-progress', 'pipe:1', '-stats_period', '0.25'];
-  return run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', ...progress, ...args], options);
+  const progress =
+    options.onProgress === undefined ? [] : ['-progress', 'pipe:1', '-stats_period', '0.25'];
+  return run(
+    'ffmpeg',
+    ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', ...progress, ...args],
+    options,
+  );
 }
 
 export function ffprobe(args: readonly string[]): Promise<Buffer> {
@@ -115,7 +123,19 @@ export async function writeThumbnail(
   options: RunOptions = {},
 ): Promise<void> {
   await ffmpeg(
-    ['-ss', seconds.toFixed(2), '-i', video, '-frames:v', '1', '-vf', `scale=${width}:-2`, '-q:v', '4', target],
+    [
+      '-ss',
+      seconds.toFixed(2),
+      '-i',
+      video,
+      '-frames:v',
+      '1',
+      '-vf',
+      `scale=${width}:-2`,
+      '-q:v',
+      '4',
+      target,
+    ],
     { signal: options.signal },
   );
 }

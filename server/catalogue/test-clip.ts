@@ -1,0 +1,37 @@
+// Short clips drawn by ffmpeg's test source, for the tests of the catalogue tool.
+import { ffmpeg } from './ffmpeg';
+
+export interface ClipShape {
+  width: number;
+  height: number;
+  fps: number;
+  seconds: number;
+  /** A sine tone as a sound track. */
+  sound?: boolean;
+  metadata?: Record<string, string>;
+}
+
+export async function makeTestClip(file: string, shape: ClipShape): Promise<string> {
+  const { width, height, fps, seconds } = shape;
+  const args = [
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=size=${width}x${height}:rate=${fps}:duration=${seconds}`,
+  ];
+  if (shape.sound === true)
+    args.push(
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=440:duration=${seconds}`,
+      '-c:a',
+      'aac',
+      '-shortest',
+    );
+  for (const [key, value] of Object.entries(shape.metadata ?? {}))
+    args.push('-metadata', `${key}=${value}`);
+  args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file);
+  await ffmpeg(args);
+  return file;
+}
