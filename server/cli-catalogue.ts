@@ -26,6 +26,7 @@ import {
 import { FfmpegMissing } from './catalogue/ffmpeg';
 import { progressOn } from './catalogue/progress';
 import { CliError, readAdminToken } from './cli-db';
+import { checkMediaName } from './media-upload';
 
 export interface CatalogueCliIo {
   env: Readonly<Record<string, string | undefined>>;
@@ -165,11 +166,23 @@ class Tool {
         );
         continue;
       }
-      const name = decodeURIComponent(address.slice(prefix.length));
+      const name = mediaName(address.slice(prefix.length));
+      if (name === undefined) {
+        this.io.stdout(`  kept ${address}: not a name of this backend's media\n`);
+        continue;
+      }
       if (dryRun) this.io.stdout(`  would delete media ${name}\n`);
       else if (await this.backend.deleteMedia(name)) this.io.stdout(`  deleted media ${name}\n`);
       else this.io.stdout(`  media ${name} was already gone\n`);
     }
+  }
+}
+
+function mediaName(encoded: string): string | undefined {
+  try {
+    return checkMediaName(decodeURIComponent(encoded));
+  } catch {
+    return undefined;
   }
 }
 

@@ -162,3 +162,17 @@ test('an empty upload is refused', async () => {
   expect(response.status).toBe(400);
   expect(await filesUnder(mediaDir)).toEqual([]);
 });
+
+test('temporaries of uploads a stopped server left behind go at the next start; other files stay', async () => {
+  const dir = path.join(await makeTempDir(), 'media');
+  await fs.mkdir(path.join(dir, 'videos'), { recursive: true });
+  const left = ['.a.mp4.0123456789ab.upload', 'videos/.b.mp4.ba9876543210.upload'];
+  const kept = ['a.mp4', 'videos/.notes', 'videos/b.upload'];
+  for (const name of [...left, ...kept]) await fs.writeFile(path.join(dir, name), 'x');
+  const other = await startTestServer({ mediaDir: dir });
+  try {
+    expect(await filesUnder(dir)).toEqual([...kept].sort());
+  } finally {
+    await other.close();
+  }
+});

@@ -26,6 +26,31 @@ const EXTENSIONS = new Set(['.mp4', '.m4v', '.mov', '.webm', '.jpg', '.jpeg', '.
 const MAX_NAME_LENGTH = 200;
 
 const TEMP_SUFFIX = '.upload';
+/** What `temporaryFor` makes: a dot, the target's name, 12 hex digits, the suffix. */
+const TEMPORARY = /^\..+\.[0-9a-f]{12}\.upload$/;
+
+function temporaryFor(target: string): string {
+  return path.join(
+    path.dirname(target),
+    `.${path.basename(target)}.${randomBytes(6).toString('hex')}${TEMP_SUFFIX}`,
+  );
+}
+
+/** Temporaries of uploads that a stopped server never finished (the folder and one level down). */
+async function sweepTemporaries(mediaDir: string): Promise<void> {
+  const top = await fs.readdir(mediaDir, { withFileTypes: true }).catch(() => []);
+  const folders = [
+    mediaDir,
+    ...top.filter((e) => e.isDirectory()).map((e) => path.join(mediaDir, e.name)),
+  ];
+  for (const folder of folders) {
+    const entries = await fs.readdir(folder, { withFileTypes: true }).catch(() => []);
+    for (const entry of entries) {
+      if (entry.isFile() && TEMPORARY.test(entry.name))
+        await fs.rm(path.join(folder, entry.name), { force: true });
+    }
+  }
+}
 
 export class MediaNameError extends Error {}
 
@@ -113,6 +138,7 @@ export async function mediaUploadPlugin(
   const mediaDir = path.resolve(settings.mediaDir);
   const limit = settings.maxUploadBytes;
   const limitText = `${Math.floor(limit / (1024 * 1024))} MiB`;
+  await sweepTemporaries(mediaDir);
 
   // Bodies here are file bytes, streamed to disk rather than parsed.
   app.removeAllContentTypeParsers();
@@ -137,10 +163,7 @@ export async function mediaUploadPlugin(
     await fs.mkdir(mediaDir, { recursive: true });
     const target = await targetFile(mediaDir, name, true);
     if (target === undefined) return fail(reply, 400, 'Bad media name');
-    const temp = path.join(
-      path.dirname(target),
-      `.${path.basename(target)}.${randomBytes(6).toString('hex')}${TEMP_SUFFIX}`,
-    );
+    const temp = temporaryFor(target);
     let bytes = 0;
     try {
       const counter = byteCap(limit);

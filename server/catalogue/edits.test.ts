@@ -143,6 +143,16 @@ describe('catalogue edits', () => {
       /2 entries carry/,
     ],
     [
+      'adding into a hidden category that holds something else',
+      () =>
+        addVideo([{ name: 'Parked', visible: false, content: 'notes' }], 'Parked', {
+          ...video('z'),
+          uhd: false,
+          labels: {},
+        }),
+      /no list of videos/,
+    ],
+    [
       'featuring a hidden category',
       () => featureCategory([{ name: 'H', visible: false }], 'H'),
       /is hidden/,

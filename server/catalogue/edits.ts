@@ -212,9 +212,10 @@ function putInto(next: unknown[], name: string, video: Entry, changes: string[])
   }
   const category = next[index] as Entry;
   const content = contentOf(category);
-  if (content === undefined && category.visible === true)
+  // A hidden category may hold anything; what it holds is not this tool's to throw away.
+  if (content === undefined && (category.visible === true || category.content !== undefined))
     throw new CatalogueError(
-      `Category "${name}" has no content list; fix it with npm run db first`,
+      `Category "${name}" has no list of videos; fix it with npm run db first`,
     );
   if (content === undefined) category.content = [video];
   else content.push(video);
