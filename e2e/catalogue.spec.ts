@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { makeTestClip } from '../server/catalogue/test-clip';
+import { makeTestClip } from '../scripts/catalogue/test-clip';
 import { expect, test } from './fixtures';
 
 // Uploads land here, not in the repository's sample media.

@@ -116,7 +116,7 @@ export const test = base.extend<Fixtures>({
         return (await call(`${url}/_/${name}${query}`, 'GET', adminToken)) as unknown[];
       },
       runCli: (args, options) => runCli('server/cli-db.ts', url, dataDir, args, options?.input),
-      runCatalogue: (args) => runCli('server/cli-catalogue.ts', url, dataDir, args),
+      runCatalogue: (args) => runCli('scripts/catalogue/cli.ts', url, dataDir, args),
     };
     try {
       await provide(backend);

@@ -10,7 +10,7 @@ import {
   h264Args,
   requireFfmpeg,
   writeThumbnail,
-} from '../server/catalogue/ffmpeg';
+} from './catalogue/ffmpeg';
 import { lookGraph, SAMPLE, sampleVideos, type SampleVideo } from './sample-plan';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -9,7 +9,7 @@ import Fastify, { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { loadAdminToken, requestToken, sameSecret } from './auth';
 import { COLLECTOR_BODY_LIMIT, registerCollectors } from './collectors';
-import { DEFAULT_MAX_UPLOAD_BYTES, mediaUploadPlugin } from './media-upload';
+import { DEFAULT_MAX_UPLOAD_BYTES, mediaUploadPlugin } from './plugins/media-upload';
 import { prepareTree } from './seed';
 import { TreeStore, Write } from './store';
 import { StreamHub } from './streams';

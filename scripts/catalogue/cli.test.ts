@@ -6,11 +6,11 @@ import { promisify } from 'node:util';
 
 import { isBlurhashValid } from 'blurhash';
 
-import { decodeCatalogue } from '../src/entities';
-import { requireFfmpeg } from './catalogue/ffmpeg';
-import { makeTestClip } from './catalogue/test-clip';
-import { runCatalogueCli } from './cli-catalogue';
-import { makeTempDir, put, rawRequest, startTestServer, TestServer } from './test-support';
+import { decodeCatalogue } from '../../src/entities';
+import { requireFfmpeg } from './ffmpeg';
+import { makeTestClip } from './test-clip';
+import { runCatalogueCli } from './cli';
+import { makeTempDir, put, rawRequest, startTestServer, TestServer } from '../../server/test-support';
 
 const exec = promisify(execFile);
 

@@ -5,7 +5,7 @@ import https from 'node:https';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { cannotReach, CliError, errorText, nodeUrl } from '../cli-db';
+import { cannotReach, CliError, errorText, nodeUrl } from '../../server/cli-db';
 import { CATALOGUE_NODE } from './edits';
 
 export interface UploadOptions {

@@ -4,9 +4,9 @@ import path from 'node:path';
 
 import { Command, CommanderError, Option } from 'commander';
 
-import { DEFAULTS } from './app';
-import { addVideoFile, type ToolContext } from './catalogue/add-video';
-import { Backend } from './catalogue/backend';
+import { DEFAULTS } from '../../server/app';
+import { addVideoFile, type ToolContext } from './add-video';
+import { Backend } from './backend';
 import {
   CatalogueError,
   categoriesOf,
@@ -22,11 +22,11 @@ import {
   removeVideo,
   setVisible,
   usesOf,
-} from './catalogue/edits';
-import { FfmpegMissing } from './catalogue/ffmpeg';
-import { progressOn } from './catalogue/progress';
-import { CliError, readAdminToken } from './cli-db';
-import { checkMediaName } from './media-upload';
+} from './edits';
+import { FfmpegMissing } from './ffmpeg';
+import { progressOn } from './progress';
+import { CliError, readAdminToken } from '../../server/cli-db';
+import { checkMediaName } from '../../server/plugins/media-upload';
 
 export interface CatalogueCliIo {
   env: Readonly<Record<string, string | undefined>>;

@@ -2,7 +2,7 @@
 // whole next list with a line per change, never touching its input. `checkCatalogue` is the
 // gate every result passes before it is written.
 import { decodeCatalogue, DecodeFailure } from '../../src/entities';
-import { checkKey, normalize, render, TreeInputError } from '../tree';
+import { checkKey, normalize, render, TreeInputError } from '../../server/tree';
 
 export const CATALOGUE_NODE = 'categories-2';
 

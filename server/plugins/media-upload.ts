@@ -9,7 +9,7 @@ import { pipeline } from 'node:stream/promises';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { requestToken, sameSecret } from './auth';
+import { requestToken, sameSecret } from '../auth';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 1024 * 1024 * 1024;
 
