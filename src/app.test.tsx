@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppReviewController } from './controller/app-review-controller';
@@ -158,5 +158,58 @@ describe('screen views', () => {
     await renderApp({ route: '/filter', params: { label: 'sea' }, overrides: overrides() });
     await act(async () => navigationRef.setParams({ label: 'forest' }));
     expect(await flushed()).toEqual(['/filter']);
+  });
+});
+
+describe('a screen that fails to draw', () => {
+  test('shows its failure alone; the stack and the graph stay, and "Try again" redraws it', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(log, 'error').mockImplementation(() => {});
+    let failing = true;
+    let made = 0;
+    const db = new FakeDatabase();
+    const failingHome = registration(
+      WallpapersController,
+      () => {
+        made += 1;
+        const controller = new WallpapersController(db);
+        let categories = controller.categories;
+        // The home screen reads this while drawing.
+        Object.defineProperty(controller, 'categories', {
+          get() {
+            if (failing) throw new Error('home failed');
+            return categories;
+          },
+          set(next) {
+            categories = next;
+          },
+        });
+        return controller;
+      },
+      disposeIt,
+    );
+    await renderApp({
+      route: '/preferences',
+      overrides: [...overrides().filter((r) => r.type !== WallpapersController), failingHome],
+    });
+
+    expect(screen.getByText('Preferences')).toBeTruthy();
+    // Home lies below the preferences, hidden from assistive tools.
+    expect(
+      screen.getAllByText('This screen could not be shown.', { includeHiddenElements: true }),
+    ).toHaveLength(1);
+    // The graph lives on: the theme controller still re-themes the frame.
+    await act(async () => theme.setTheme(2));
+    await waitFor(() => expect(background()).toBe('#303030'));
+
+    const madeBefore = made;
+    await act(async () => navigationRef.goBack());
+    failing = false;
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    expect(screen.getByText('Nimbra Wallpapers')).toBeTruthy();
+    expect(
+      screen.queryByText('This screen could not be shown.', { includeHiddenElements: true }),
+    ).toBeNull();
+    expect(made).toBe(madeBefore);
   });
 });
