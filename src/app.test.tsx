@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { AppReviewController } from './controller/app-review-controller';
 import { ThemeController } from './controller/theme-controller';
@@ -211,5 +211,40 @@ describe('a screen that fails to draw', () => {
       screen.queryByText('This screen could not be shown.', { includeHiddenElements: true }),
     ).toBeNull();
     expect(made).toBe(madeBefore);
+  });
+});
+
+describe('title bars', () => {
+  interface Node {
+    props: { style?: StyleProp<TextStyle> };
+    children: (Node | string)[];
+  }
+  /** The colour of the first text at or below a drawn element (an icon is a text glyph). */
+  const colourOf = (element: Node): string | undefined => {
+    const own = StyleSheet.flatten(element.props.style)?.color;
+    if (typeof own === 'string') return own;
+    for (const child of element.children) {
+      if (typeof child === 'string') continue;
+      const found = colourOf(child);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  const drawn = (element: unknown) => element as Node;
+
+  test.each([
+    [1, '#FFFFFF', '#000000DD'],
+    [2, '#424242', '#FFFFFF'],
+  ] as const)('mode %p: background %s, title and icons %s', async (mode, bar, foreground) => {
+    await store.writeInt('DARK_MODE', mode);
+    await mount('/preferences');
+    const title = () => drawn(screen.getByRole('header', { name: 'Preferences' }));
+    await waitFor(() => expect(colourOf(title())).toBe(foreground));
+    expect(colourOf(drawn(screen.getByLabelText('Back')))).toBe(foreground);
+    await act(async () => navigationRef.goBack());
+    expect(colourOf(drawn(screen.getByLabelText('Menu')))).toBe(foreground);
+    expect(screen.getByRole('header', { name: 'Nimbra Wallpapers' }).parent?.parent).toHaveStyle({
+      backgroundColor: bar,
+    });
   });
 });
