@@ -132,6 +132,7 @@ export async function addVideoFile(context: ToolContext, request: AddRequest): P
       entry(thumbHash),
     );
     checkCatalogue(edit.next);
+    signal.throwIfAborted();
     await backend.writeCatalogue(edit.next);
     written = true;
     out(describeChanges(edit.changes));
