@@ -10,7 +10,13 @@ import { decodeCatalogue } from '../../src/entities';
 import { requireFfmpeg } from './ffmpeg';
 import { makeTestClip } from './test-clip';
 import { runCatalogueCli } from './cli';
-import { makeTempDir, put, rawRequest, startTestServer, TestServer } from '../../server/test-support';
+import {
+  makeTempDir,
+  put,
+  rawRequest,
+  startTestServer,
+  TestServer,
+} from '../../server/test-support';
 
 const exec = promisify(execFile);
 
@@ -45,6 +51,10 @@ beforeAll(async () => {
     height: 2160,
     fps: 4,
     seconds: 3.5,
+  });
+  await makeTestClip(path.join(clips, 'upright.mp4'), {
+    ...{ width: 320, height: 180, fps: 24, seconds: 3.5 },
+    rotation: 90,
   });
   await fs.writeFile(path.join(clips, 'notes.mp4'), 'these are notes, not a video\n');
   server = await startTestServer({ mediaDir, dataDir: path.join(root, 'data') });
@@ -187,6 +197,16 @@ describe('catalogue tool', () => {
     expect(found?.video).toMatchObject({ uhd: true, visible: false });
     const info = await probe(path.join(mediaDir, 'videos', 'big-test.mp4'));
     expect([info.streams[0]?.width, info.streams[0]?.height]).toEqual([3840, 2160]);
+  });
+
+  test('a clip filmed upright is delivered upright, with no turn left for the player', async () => {
+    const run = await cli(['add', 'upright.mp4', '--category', 'Upright']);
+    expect(run).toMatchObject({ code: 0, stderr: '' });
+    expect(run.stdout).toContain('upright.mp4: 180x320');
+    const info = await probe(path.join(mediaDir, 'videos', 'upright.mp4'));
+    const video = info.streams[0] ?? {};
+    expect([video.width, video.height, video.side_data_list]).toEqual([180, 320, undefined]);
+    expect((await cli(['remove', 'upright', '--purge'])).code).toBe(0);
   });
 
   test('list shows every category and video, shown and hidden, as a table', async () => {
