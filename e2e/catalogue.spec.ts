@@ -1,15 +1,15 @@
 // The catalogue tool seen from the open app: a video added with it appears without a reload.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { makeTestClip } from '../scripts/catalogue/test-clip';
-import { expect, test } from './fixtures';
+import { expect, test as base } from './fixtures';
 
-// Uploads land here, not in the repository's sample media.
-const root = mkdtempSync(path.join(os.tmpdir(), 'nimbra-e2e-catalogue-'));
-test.use({ backendOptions: { mediaDir: path.join(root, 'media') } });
-test.afterAll(() => rmSync(root, { recursive: true, force: true }));
+// Uploads land in the test's own output folder, not in the repository's sample media.
+const test = base.extend({
+  // Playwright reads what a fixture needs from this pattern; this one needs nothing.
+  // eslint-disable-next-line no-empty-pattern
+  backendOptions: async ({}, provide, testInfo) => {
+    await provide({ mediaDir: testInfo.outputPath('media') });
+  },
+});
 
 test.describe('catalogue tool', () => {
   test('a video added with the tool shows on the open home screen without a reload', async ({
@@ -17,7 +17,7 @@ test.describe('catalogue tool', () => {
     backend,
   }) => {
     const shape = { width: 640, height: 360, fps: 24, seconds: 3.5 };
-    const clip = await makeTestClip(path.join(root, 'Harbour Lights.mp4'), shape);
+    const clip = await makeTestClip(test.info().outputPath('Harbour Lights.mp4'), shape);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Ocean', exact: true })).toBeVisible();
     const documents: string[] = [];
