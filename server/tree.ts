@@ -7,14 +7,9 @@
 
 // The app's client keeps the same tree, and readers must see exactly what it renders: one
 // implementation of writing into the tree and of the list rule serves both.
-import { render as renderTree, setAt as setInTree } from '../src/platform/realtime-database/tree';
+import { emptyObject, FORBIDDEN_KEY_CHARS, isObject, own, setAt, type TreeValue } from '../shared/tree';
 
-export type TreeValue = string | number | boolean | TreeObject;
-export interface TreeObject {
-  readonly [key: string]: TreeValue;
-}
-
-export type Json = null | string | number | boolean | Json[] | { [key: string]: Json };
+export { isObject, render, setAt, type Json, type TreeObject, type TreeValue } from '../shared/tree';
 
 /** A fault in the caller's input: answered with 400. */
 export class TreeInputError extends Error {
@@ -24,8 +19,6 @@ export class TreeInputError extends Error {
 export const MAX_KEY_BYTES = 768;
 /** Path segments plus nesting of the value, as the hosted databases allow. */
 export const MAX_DEPTH = 32;
-
-const FORBIDDEN_KEY_CHARS = /[.$#[\]/\u0000-\u001f\u007f]/;
 
 export function checkKey(key: string): void {
   if (key.length === 0) throw new TreeInputError('Invalid key: keys must not be empty');
@@ -110,42 +103,13 @@ export function normalize(value: unknown, depth = 0): TreeValue | null {
   return any ? out : null;
 }
 
-/** Without a prototype, so that a key such as "__proto__" is just a key. */
-function emptyObject<T>(): Record<string, T> {
-  return Object.create(null) as Record<string, T>;
-}
-
-export function isObject(value: TreeValue | null | undefined): value is TreeObject {
-  return typeof value === 'object' && value !== null;
-}
-
 export function getAt(root: TreeValue | null, keys: readonly string[]): TreeValue | null {
   let node: TreeValue | null = root;
   for (const key of keys) {
     if (!isObject(node)) return null;
-    node = Object.prototype.hasOwnProperty.call(node, key) ? (node[key] ?? null) : null;
+    node = own(node, key);
   }
   return node;
-}
-
-/**
- * A new tree with `value` at `keys` (null removes), sharing every untouched subtree with the
- * old one. Parents left without children disappear.
- */
-export function setAt(
-  root: TreeValue | null,
-  keys: readonly string[],
-  value: TreeValue | null,
-): TreeValue | null {
-  return setInTree(root, keys, value);
-}
-
-/**
- * The value readers see: an object whose keys are all array indices, with more than half of
- * the positions up to the largest one filled, reads as an array with null in the gaps.
- */
-export function render(value: TreeValue | null): Json {
-  return renderTree(value);
 }
 
 /** Merges children into the node at `keys`; a null child is removed. */

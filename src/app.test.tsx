@@ -19,7 +19,7 @@ import {
 } from './platform/analytics-service';
 import { setDeviceAppearance, type DeviceAppearance } from './platform/appearance';
 import { createPreferenceStore, type PreferenceStore } from './platform/preference-store';
-import { navigationRef } from './route/navigation';
+import { navigationRef } from './navigation/navigation';
 import { FakeDatabase } from './test/fakes/fake-database';
 import { renderApp } from './test/render-app';
 import { log } from './util/log';

@@ -1,6 +1,6 @@
 import { openPreferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { log } from '../util/log';
-import { Observable } from './util/observable';
+import { Observable } from '../util/observable';
 
 export const FIRST_START_KEY = 'app_first_start';
 

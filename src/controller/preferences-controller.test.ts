@@ -3,7 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createPreferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { log } from '../util/log';
 import { PreferencesController } from './preferences-controller';
-import { AppThemeMode, ThemeController } from './theme-controller';
+import { AppThemeMode } from '../util/theme-mode';
+import { ThemeController } from './theme-controller';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

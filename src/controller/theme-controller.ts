@@ -1,12 +1,7 @@
 import { openPreferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { log } from '../util/log';
-import { DisposableChangeNotifier } from './util/disposable-change-notifier';
-
-export enum AppThemeMode {
-  system = 0,
-  light = 1,
-  dark = 2,
-}
+import { AppThemeMode } from '../util/theme-mode';
+import { DisposableChangeNotifier } from '../util/disposable-change-notifier';
 
 export const DARK_MODE_KEY = 'DARK_MODE';
 

@@ -6,7 +6,7 @@ import type {
   RealtimeDatabase,
 } from '../platform/realtime-database/types';
 import { log } from '../util/log';
-import { DisposableChangeNotifier } from './util/disposable-change-notifier';
+import { DisposableChangeNotifier } from '../util/disposable-change-notifier';
 
 const TAG = 'wallpapers';
 const CATALOGUE_NODE = 'categories-2';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Subscription } from '../controller/util/disposable-change-notifier';
+import type { Subscription } from '../util/disposable-change-notifier';
 import { log } from '../util/log';
 
 /**

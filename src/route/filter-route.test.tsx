@@ -9,7 +9,7 @@ import type { JsonValue } from '../platform/realtime-database/types';
 import { FakeDatabase } from '../test/fakes/fake-database';
 import { renderApp } from '../test/render-app';
 import { log } from '../util/log';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../navigation/navigation';
 
 type Json = { [key: string]: JsonValue };
 const video = (id: string, labels: Json = {}): Json => ({

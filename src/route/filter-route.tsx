@@ -4,12 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useWatch } from '../app-injection';
+import { useWatch } from '../hooks/injection';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import { videosWithLabel } from '../util/labels';
 import { TitleBar } from '../widget/title-bar';
 import { VideoGrid } from '../widget/video-grid';
-import type { RootStackParamList } from './route-params';
+import type { RootStackParamList } from '../navigation/route-params';
 
 /** Every video carrying the route's label, highest value first, from the live catalogue. */
 export function FilterRoute({

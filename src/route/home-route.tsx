@@ -5,7 +5,7 @@ import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } f
 import { ActivityIndicator, IconButton, Menu, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useWatch } from '../app-injection';
+import { useWatch } from '../hooks/injection';
 import { AppReviewController } from '../controller/app-review-controller';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import type { Category, Video } from '../entities';
@@ -22,7 +22,7 @@ import {
   useGridColumns,
   type GridRow,
 } from '../widget/video-grid';
-import { useAppNavigation } from './navigation';
+import { useAppNavigation } from '../navigation/navigation';
 import { SliverWarningAppVersionMessage } from './sliver-warning-app-version-message';
 
 /** The items of the home list, top to bottom. Each grid comes as its rows, so rows are built lazily. */

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useWatch } from '../app-injection';
+import { useWatch } from '../hooks/injection';
 import { AppVersionBloc } from '../controller/app-version-bloc';
 import { PreferencesController } from '../controller/preferences-controller';
 import { ThemeController } from '../controller/theme-controller';
@@ -22,7 +22,7 @@ import {
   ThemeRow,
 } from '../widget/preference-rows';
 import { TitleBar } from '../widget/title-bar';
-import { useAppNavigation } from './navigation';
+import { useAppNavigation } from '../navigation/navigation';
 
 /** In `AppThemeMode` order: follow the system, light, dark. */
 const THEME_CHOICES = ['System default', 'Off', 'On'] as const;

@@ -17,7 +17,7 @@ import { log } from '../util/log';
 import { CROSS_FADE_MS } from '../widget/cross-fade';
 import { DOWNLOAD_TEXTS } from '../widget/download-button';
 import { APPLY_TEXTS } from '../widget/native-apply-button';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../navigation/navigation';
 
 function makeVideo(fields: { uhd?: boolean; labels?: Record<string, number> } = {}): Video {
   return Video.fromList({

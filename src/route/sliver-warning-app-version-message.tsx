@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { useWatch } from '../app-injection';
+import { useWatch } from '../hooks/injection';
 import { ValidAppVersionBloc } from '../controller/valid-app-version-bloc';
 import { openStoreListing } from '../platform/store-review';
 import type { AppTheme } from '../util/app-themes';

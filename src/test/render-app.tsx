@@ -2,9 +2,10 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 
 import { App } from '../app';
-import { InjectionProvider, appRegistrations } from '../app-injection';
+import { appRegistrations } from '../app-injection';
+import { InjectionProvider } from '../hooks/injection';
 import type { Registration } from '../controller/util/injection-scope';
-import type { RootStackParamList, RouteName } from '../route/route-params';
+import type { RootStackParamList, RouteName } from '../navigation/route-params';
 
 export interface RenderAppOptions<R extends RouteName> {
   /** Registrations replacing the app's own of the same type (controllers over fakes). */

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { InjectionProvider } from '../app-injection';
+import { InjectionProvider } from '../hooks/injection';
 import { DownloadWallpaperBloc } from '../controller/download-wallpaper-bloc';
 import { closeIt, registration } from '../controller/util/injection-scope';
 import { Video } from '../entities';

@@ -2,14 +2,14 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useRead, useWatch } from '../app-injection';
+import { useRead, useWatch } from '../hooks/injection';
 import {
   DownloadWallpaperBloc,
   StartWallpaperDownload,
   type WallpaperState,
 } from '../controller/download-wallpaper-bloc';
 import type { Video } from '../entities';
-import { Tracking } from '../util/analytics';
+import { Tracking } from '../controller/analytics';
 import type { AppTheme } from '../util/app-themes';
 import { CrossFade } from './cross-fade';
 import { DoneMessage } from './done-message';

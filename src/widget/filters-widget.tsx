@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { Video } from '../entities';
-import { useAppNavigation } from '../route/navigation';
+import { useAppNavigation } from '../navigation/navigation';
 import { topLabels } from '../util/labels';
 
 /**

@@ -1,10 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useWatchInstance } from '../app-injection';
+import { useWatchInstance } from '../hooks/injection';
 import { ApplyNativeController } from '../controller/apply-native-controller';
 import type { Video } from '../entities';
-import { Tracking } from '../util/analytics';
+import { Tracking } from '../controller/analytics';
 import { log } from '../util/log';
 import { CrossFade } from './cross-fade';
 import { DoneMessage } from './done-message';

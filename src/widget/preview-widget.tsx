@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Video } from '../entities';
 import { CachedImage } from '../platform/cached-image';
 import { isAndroid } from '../platform/platform-identity';
-import { useAppNavigation } from '../route/navigation';
+import { useAppNavigation } from '../navigation/navigation';
 import { DownloadButton } from './download-button';
 import { FiltersWidget } from './filters-widget';
 import { NativeApplyButton } from './native-apply-button';
