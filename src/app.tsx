@@ -16,7 +16,7 @@ import {
 import { useWatch } from './hooks/injection';
 import { ThemeController } from './controller/theme-controller';
 import { useDeviceAppearance } from './platform/appearance';
-import { FeedbackProvider } from './platform/feedback-service';
+import { FeedbackProvider } from './platform/feedback/feedback-service';
 import { FilterRoute } from './route/filter-route';
 import { HomeRoute } from './route/home-route';
 import { navigationRef, pushedScreenOptions } from './navigation/navigation';

@@ -1,4 +1,4 @@
-import { openPreferenceStore, type PreferenceStore } from '../platform/preference-store';
+import { preferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { log } from '../util/log';
 import { Observable } from '../util/observable';
 
@@ -11,7 +11,7 @@ export const FIRST_START_KEY = 'app_first_start';
 export class AppReviewController extends Observable {
   isFirstStart = true;
 
-  constructor(openStore: () => Promise<PreferenceStore> = openPreferenceStore) {
+  constructor(openStore: () => Promise<PreferenceStore> = preferenceStore) {
     super();
     openStore().then(
       (store) => {

@@ -1,4 +1,4 @@
-import { openPreferenceStore, type PreferenceStore } from '../platform/preference-store';
+import { preferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { log } from '../util/log';
 import { AppThemeMode } from '../util/theme-mode';
 import { DisposableChangeNotifier } from '../util/disposable-change-notifier';
@@ -15,7 +15,7 @@ export class ThemeController extends DisposableChangeNotifier {
   themeMode: AppThemeMode = AppThemeMode.system;
   private readonly store: Promise<PreferenceStore>;
 
-  constructor(openStore: () => Promise<PreferenceStore> = openPreferenceStore) {
+  constructor(openStore: () => Promise<PreferenceStore> = preferenceStore) {
     super();
     this.store = openStore();
     this.store.then(

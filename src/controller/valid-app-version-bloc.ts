@@ -1,4 +1,4 @@
-import { getDatabase } from '../platform/realtime-database';
+import { realtimeDatabase } from '../platform/realtime-database';
 import type {
   DatabaseReference,
   JsonValue,
@@ -27,7 +27,7 @@ export class ValidAppVersionBloc extends EventStateMachine<boolean, VersionBlocE
   private readonly minVersion: DatabaseReference;
 
   constructor(
-    db: RealtimeDatabase = getDatabase(),
+    db: RealtimeDatabase = realtimeDatabase(),
     private readonly packageInfo: PackageInformationSource = loadPackageInformation,
     private readonly platform: PlatformIdentity = platformIdentity,
   ) {

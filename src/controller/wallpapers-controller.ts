@@ -1,5 +1,5 @@
 import { decodeCatalogue, type Category } from '../entities';
-import { getDatabase } from '../platform/realtime-database';
+import { realtimeDatabase } from '../platform/realtime-database';
 import type {
   DatabaseReference,
   JsonValue,
@@ -22,7 +22,7 @@ export class WallpapersController extends DisposableChangeNotifier {
   categories: readonly Category[] | undefined = undefined;
   private readonly node: DatabaseReference;
 
-  constructor(db: RealtimeDatabase = getDatabase()) {
+  constructor(db: RealtimeDatabase = realtimeDatabase()) {
     super();
     this.node = db.ref().child(CATALOGUE_NODE);
     db.setPersistenceEnabled(true);

@@ -1,3 +1,5 @@
+import type { GlobalErrorHandlerModule } from './global-error-handler-contract';
+
 // Routes errors thrown in callbacks the framework ran (touch handlers, timers it drives)
 // through React Native's global handler.
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
@@ -15,3 +17,5 @@ export function installGlobalErrorHandler(onError: (error: unknown, context: str
   });
   return () => utils.setGlobalHandler(previous);
 }
+
+({ installGlobalErrorHandler }) satisfies GlobalErrorHandlerModule;

@@ -1,3 +1,5 @@
+import type { GlobalErrorHandlerModule } from './global-error-handler-contract';
+
 // In the browser, errors thrown by event handlers the framework dispatched reach window.onerror.
 export function installGlobalErrorHandler(onError: (error: unknown, context: string) => void): () => void {
   if (typeof window === 'undefined') return () => {};
@@ -7,3 +9,5 @@ export function installGlobalErrorHandler(onError: (error: unknown, context: str
   window.addEventListener('error', listener);
   return () => window.removeEventListener('error', listener);
 }
+
+({ installGlobalErrorHandler }) satisfies GlobalErrorHandlerModule;

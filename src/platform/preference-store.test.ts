@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { log } from '../util/log';
 import {
   createPreferenceStore,
-  openPreferenceStore,
+  preferenceStore,
   type KeyValueStorage,
 } from './preference-store';
 
@@ -194,8 +194,8 @@ describe('writes', () => {
   });
 });
 
-test('openPreferenceStore yields one shared store', async () => {
-  const [a, b] = await Promise.all([openPreferenceStore(), openPreferenceStore()]);
+test('preferenceStore yields one shared store', async () => {
+  const [a, b] = await Promise.all([preferenceStore(), preferenceStore()]);
   expect(a).toBe(b);
-  expect(await openPreferenceStore()).toBe(a);
+  expect(await preferenceStore()).toBe(a);
 });

@@ -196,7 +196,7 @@ export async function createPreferenceStore(
 let shared: Promise<PreferenceStore> | null = null;
 
 /** The one shared store: the first call opens it, later calls yield the same instance. */
-export function openPreferenceStore(): Promise<PreferenceStore> {
+export function preferenceStore(): Promise<PreferenceStore> {
   if (!shared) {
     const opening = createPreferenceStore();
     shared = opening;

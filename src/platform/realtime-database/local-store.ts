@@ -4,7 +4,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { MemoryStore } from './memory-store';
-import type { LocalStore, OpenLocalStore } from './ports';
+import type { LocalStore, OpenLocalStore } from './contract';
 
 const RECORD = /^[a-z0-9-]+$/i;
 

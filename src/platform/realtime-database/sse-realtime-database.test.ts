@@ -7,7 +7,7 @@ import {
   type EventStreamHandle,
   type OpenEventStream,
   type StreamListener,
-} from './ports';
+} from './contract';
 import { SseRealtimeDatabase } from './sse-realtime-database';
 import type { JsonValue } from './types';
 

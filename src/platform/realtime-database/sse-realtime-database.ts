@@ -14,7 +14,7 @@ import {
   type LocalStore,
   type OpenEventStream,
   type WatchOnline,
-} from './ports';
+} from './contract';
 import { FORBIDDEN_KEY_CHARS, type TreeValue } from '../../../shared/tree';
 import { applyEvent, render } from './tree';
 import type {

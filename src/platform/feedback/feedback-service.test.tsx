@@ -5,11 +5,11 @@ import { Button, StyleSheet, Text } from 'react-native';
 import { MD2DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { log } from '../util/log';
-import { buildSettings } from './build-settings';
+import { log } from '../../util/log';
+import { buildSettings } from '../build-settings';
 import { FeedbackProvider, useFeedback } from './feedback-service';
-import { feedbackTheme } from './feedback/feedback-screen';
-import { HttpFeedbackSender, type Fetch } from './feedback/feedback-sender';
+import { feedbackTheme } from './feedback-screen';
+import { HttpFeedbackSender, type Fetch } from './feedback-sender';
 
 /** The collector's side of the exchange: checks the credentials as the backend does, keeps entries. */
 class FeedbackCollector {
