@@ -9,30 +9,47 @@ import { ValidAppVersionBloc } from './controller/valid-app-version-bloc';
 import { WallpapersController } from './controller/wallpapers-controller';
 import { closeIt, disposeIt, registration, type Registration } from './controller/util/injection-scope';
 import { InjectionProvider } from './hooks/injection';
+import type { PackageInformationSource } from './platform/package-information';
+import type { PlatformIdentity } from './platform/platform-identity';
+import type { PreferenceStore } from './platform/preference-store';
+import type { RealtimeDatabase } from './platform/realtime-database';
+
+/** What the app-wide controllers run on; each one left out is the platform's own. */
+export interface AppFacilities {
+  database?: RealtimeDatabase;
+  preferences?: () => Promise<PreferenceStore>;
+  packageInformation?: PackageInformationSource;
+  platform?: PlatformIdentity;
+}
 
 /** The app-wide controllers, outermost first. Each is made at its first lookup. */
-export function appRegistrations(): Registration<unknown>[] {
+export function appRegistrations(facilities: AppFacilities = {}): Registration<unknown>[] {
+  const { database, preferences, packageInformation, platform } = facilities;
   return [
-    registration(ValidAppVersionBloc, () => new ValidAppVersionBloc(), closeIt),
+    registration(
+      ValidAppVersionBloc,
+      () => new ValidAppVersionBloc(database, packageInformation, platform),
+      closeIt,
+    ),
     registration(
       AppVersionBloc,
       () => {
-        const bloc = new AppVersionBloc('0.0.0');
+        const bloc = new AppVersionBloc('0.0.0', packageInformation);
         bloc.add(new AppVersionInitEvent());
         return bloc;
       },
       closeIt,
     ),
-    registration(AppReviewController, () => new AppReviewController(), disposeIt),
-    registration(WallpapersController, () => new WallpapersController(), disposeIt),
-    registration(ThemeController, () => new ThemeController(), disposeIt),
-    registration(PreferencesController, () => new PreferencesController(), disposeIt),
+    registration(AppReviewController, () => new AppReviewController(preferences), disposeIt),
+    registration(WallpapersController, () => new WallpapersController(database), disposeIt),
+    registration(ThemeController, () => new ThemeController(preferences), disposeIt),
+    registration(PreferencesController, () => new PreferencesController(preferences), disposeIt),
   ];
 }
 
 /** The object graph with the application frame inside it. */
 export function AppInjection({
-  registrations = appRegistrations,
+  registrations = () => appRegistrations(),
 }: {
   registrations?: () => readonly Registration<unknown>[];
 }) {

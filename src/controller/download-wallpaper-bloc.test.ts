@@ -9,6 +9,7 @@ import {
   StartWallpaperDownload,
   type WallpaperStateKind,
 } from './download-wallpaper-bloc';
+import { settle } from '../test/settle';
 
 const video = Video.fromList({
   id: 'aurora-7',
@@ -18,7 +19,6 @@ const video = Video.fromList({
 });
 
 /** Lets queued microtasks and promise chains run to rest. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setup(held: PhotoPermissionStatus = 'granted', answers: PhotoPermissionStatus[] = []) {
   const channel = new FakeWallpaperChannel();

@@ -3,6 +3,7 @@ import type { PlatformIdentity } from '../platform/platform-identity';
 import { FakeDatabase } from '../test/fakes/fake-database';
 import { AppVersionBloc, VersionInitEvent as AppVersionInitEvent } from './app-version-bloc';
 import { ValidAppVersionBloc } from './valid-app-version-bloc';
+import { settle } from '../test/settle';
 
 const android: PlatformIdentity = { isIOS: () => false, isAndroid: () => true };
 const ios: PlatformIdentity = { isIOS: () => true, isAndroid: () => false };
@@ -12,7 +13,6 @@ const failing = async (): Promise<never> => {
 };
 
 /** Lets queued microtasks and promise chains run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let warn: jest.SpyInstance;
 beforeEach(() => {

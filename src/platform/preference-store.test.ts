@@ -6,6 +6,7 @@ import {
   preferenceStore,
   type KeyValueStorage,
 } from './preference-store';
+import { settle } from '../test/settle';
 
 /** An in-memory storage whose writes can be made to fail. */
 class MemoryStorage implements KeyValueStorage {
@@ -30,7 +31,6 @@ class MemoryStorage implements KeyValueStorage {
   }
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   jest.spyOn(log, 'warn').mockImplementation(() => {});

@@ -15,6 +15,7 @@ import { KeptAnalytics } from '../test/fakes/kept-analytics';
 import { lightTheme } from '../util/app-themes';
 import { CROSS_FADE_MS } from './cross-fade';
 import { DOWNLOAD_TEXTS as T, DownloadButton } from './download-button';
+import { advanceRendered } from '../test/settle';
 
 const video = Video.fromList({
   id: 'aurora-7',
@@ -55,8 +56,7 @@ async function setup(held: PhotoPermissionStatus = 'granted') {
 }
 
 /** Lets the state machine take up what was sent, its states reach the screen and fades end. */
-const settle = () =>
-  act(async () => void (await jest.advanceTimersByTimeAsync(CROSS_FADE_MS + 50)));
+const settle = () => advanceRendered(CROSS_FADE_MS + 50);
 
 const button = (name: string) => screen.queryByRole('button', { name });
 
