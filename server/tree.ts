@@ -7,7 +7,16 @@
 
 // The app's client keeps the same tree, and readers must see exactly what it renders: one
 // implementation of writing into the tree and of the list rule serves both.
-import { emptyObject, FORBIDDEN_KEY_CHARS, isObject, own, setAt, type TreeValue } from '../shared/tree';
+import {
+  emptyObject,
+  FORBIDDEN_KEY_CHARS,
+  isObject,
+  own,
+  setAt,
+  toTree,
+  type TreeRules,
+  type TreeValue,
+} from '../shared/tree';
 
 export { isObject, render, setAt, type Json, type TreeObject, type TreeValue } from '../shared/tree';
 
@@ -59,48 +68,25 @@ export function formatPath(keys: readonly string[]): string {
   return '/' + keys.join('/');
 }
 
+const FAULTS = {
+  'not finite': 'Invalid data: numbers must be finite',
+  'not JSON': 'Invalid data: not a JSON value',
+  'too deep': `Invalid data: nested deeper than ${MAX_DEPTH} levels`,
+} as const;
+
+const RULES: TreeRules = {
+  checkKey,
+  maxDepth: MAX_DEPTH,
+  fault: (fault) => new TreeInputError(FAULTS[fault]),
+};
+
 /**
  * Checks a parsed JSON value and turns it into the stored form. `depth` is the
  * depth at which the value will sit. Returns null for a value that stores
  * nothing (null, an empty object or array, or one holding only such values).
  */
 export function normalize(value: unknown, depth = 0): TreeValue | null {
-  if (value === null || value === undefined) return null;
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return value;
-    case 'number':
-      if (!Number.isFinite(value)) throw new TreeInputError('Invalid data: numbers must be finite');
-      return value;
-    case 'object':
-      break;
-    default:
-      throw new TreeInputError('Invalid data: not a JSON value');
-  }
-  if (depth >= MAX_DEPTH)
-    throw new TreeInputError(`Invalid data: nested deeper than ${MAX_DEPTH} levels`);
-  const out = emptyObject<TreeValue>();
-  let any = false;
-  if (Array.isArray(value)) {
-    value.forEach((item: unknown, index) => {
-      const child = normalize(item, depth + 1);
-      if (child !== null) {
-        out[String(index)] = child;
-        any = true;
-      }
-    });
-  } else {
-    for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-      checkKey(key);
-      const child = normalize(item, depth + 1);
-      if (child !== null) {
-        out[key] = child;
-        any = true;
-      }
-    }
-  }
-  return any ? out : null;
+  return toTree(value, RULES, depth);
 }
 
 export function getAt(root: TreeValue | null, keys: readonly string[]): TreeValue | null {

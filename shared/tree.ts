@@ -30,6 +30,52 @@ export function own(node: TreeObject, key: string): TreeValue | null {
   return Object.prototype.hasOwnProperty.call(node, key) ? (node[key] ?? null) : null;
 }
 
+/** What a side refuses to store, and the error it answers with. */
+export interface TreeRules {
+  /** Throws for an object key the side refuses (list positions are always accepted). */
+  checkKey?: (key: string) => void;
+  /** How deep a value may nest, counted from the depth it is given at; unlimited when absent. */
+  maxDepth?: number;
+  fault(fault: 'not finite' | 'not JSON' | 'too deep', value: unknown): Error;
+}
+
+/**
+ * A parsed JSON value in the stored form. `depth` is the depth at which the value will sit.
+ * Returns null for a value that stores nothing (null, an empty object or list, or one holding
+ * only such values).
+ */
+export function toTree(value: unknown, rules: TreeRules, depth = 0): TreeValue | null {
+  if (value === null || value === undefined) return null;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw rules.fault('not finite', value);
+      return value;
+    case 'object':
+      break;
+    default:
+      throw rules.fault('not JSON', value);
+  }
+  if (rules.maxDepth !== undefined && depth >= rules.maxDepth) throw rules.fault('too deep', value);
+  const out = emptyObject<TreeValue>();
+  let any = false;
+  const isList = Array.isArray(value);
+  const entries: [string, unknown][] = isList
+    ? value.map((item: unknown, index) => [String(index), item])
+    : Object.entries(value as Record<string, unknown>);
+  for (const [key, item] of entries) {
+    if (!isList) rules.checkKey?.(key);
+    const child = toTree(item, rules, depth + 1);
+    if (child !== null) {
+      out[key] = child;
+      any = true;
+    }
+  }
+  return any ? out : null;
+}
+
 /**
  * A new tree with `value` at `keys` (null removes), sharing every untouched subtree with the
  * old one. Parents left without children disappear.

@@ -1,6 +1,6 @@
 // The watched node's value as the client keeps it: stream events applied to the shared tree, so
 // that a watcher sees what a plain GET of the node would return.
-import { emptyObject, setAt, type TreeValue } from '../../../shared/tree';
+import { setAt, toTree as toTreeBy, type TreeRules, type TreeValue } from '../../../shared/tree';
 
 export { render } from '../../../shared/tree';
 
@@ -13,34 +13,16 @@ export function pathKeys(path: string): string[] {
   return path.split('/').filter((key) => key !== '');
 }
 
+const RULES: TreeRules = {
+  fault: (fault, value) =>
+    new TreeFormatError(
+      fault === 'not finite' ? 'numbers must be finite' : `not a JSON value: ${typeof value}`,
+    ),
+};
+
 /** A parsed JSON value in the stored form; null when it stores nothing. */
 export function toTree(value: unknown): TreeValue | null {
-  if (value === null || value === undefined) return null;
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return value;
-    case 'number':
-      if (!Number.isFinite(value)) throw new TreeFormatError('numbers must be finite');
-      return value;
-    case 'object':
-      break;
-    default:
-      throw new TreeFormatError(`not a JSON value: ${typeof value}`);
-  }
-  const out = emptyObject<TreeValue>();
-  let any = false;
-  const entries: [string, unknown][] = Array.isArray(value)
-    ? value.map((item: unknown, index) => [String(index), item])
-    : Object.entries(value as Record<string, unknown>);
-  for (const [key, item] of entries) {
-    const child = toTree(item);
-    if (child !== null) {
-      out[key] = child;
-      any = true;
-    }
-  }
-  return any ? out : null;
+  return toTreeBy(value, RULES);
 }
 
 /** The node's tree with one stream event applied; throws TreeFormatError on a malformed event. */
