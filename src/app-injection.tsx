@@ -2,7 +2,7 @@ import React from 'react';
 
 import { App } from './app';
 import { AppReviewController } from './controller/app-review-controller';
-import { AppVersionBloc, VersionInitEvent as AppVersionInitEvent } from './controller/app-version-bloc';
+import { AppVersionBloc } from './controller/app-version-bloc';
 import { PreferencesController } from './controller/preferences-controller';
 import { ThemeController } from './controller/theme-controller';
 import { ValidAppVersionBloc } from './controller/valid-app-version-bloc';
@@ -31,15 +31,7 @@ export function appRegistrations(facilities: AppFacilities = {}): Registration<u
       () => new ValidAppVersionBloc(database, packageInformation, platform),
       closeIt,
     ),
-    registration(
-      AppVersionBloc,
-      () => {
-        const bloc = new AppVersionBloc('0.0.0', packageInformation);
-        bloc.add(new AppVersionInitEvent());
-        return bloc;
-      },
-      closeIt,
-    ),
+    registration(AppVersionBloc, () => new AppVersionBloc('0.0.0', packageInformation), closeIt),
     registration(AppReviewController, () => new AppReviewController(preferences), disposeIt),
     registration(WallpapersController, () => new WallpapersController(database), disposeIt),
     registration(ThemeController, () => new ThemeController(preferences), disposeIt),

@@ -18,8 +18,6 @@ const video = Video.fromList({
   visible: true,
 });
 
-/** Lets queued microtasks and promise chains run to rest. */
-
 function setup(held: PhotoPermissionStatus = 'granted', answers: PhotoPermissionStatus[] = []) {
   const channel = new FakeWallpaperChannel();
   const permission = new FakePhotoPermission(held, answers);

@@ -12,9 +12,7 @@ import { platformIdentity, type PlatformIdentity } from '../platform/platform-id
 import { log } from '../util/log';
 import { compareVersions, parseVersion } from '../util/version';
 import { EventStateMachine } from './util/event-state-machine';
-
-export abstract class VersionBlocEvent {}
-export class VersionInitEvent extends VersionBlocEvent {}
+import { versionInitEvent, type VersionBlocEvent } from './version-events';
 
 const TAG = 'valid-app-version';
 
@@ -33,11 +31,11 @@ export class ValidAppVersionBloc extends EventStateMachine<boolean, VersionBlocE
   ) {
     super(true);
     this.minVersion = db.ref().child('min-version');
-    this.add(new VersionInitEvent());
+    this.add(versionInitEvent());
   }
 
   protected async *handle(event: VersionBlocEvent, signal: AbortSignal): AsyncIterable<boolean> {
-    if (!(event instanceof VersionInitEvent)) return;
+    if (event.kind !== 'init') return;
     const installed = (await this.packageInfo()).version;
     const key = this.platform.isIOS() ? 'ios' : 'android';
     for await (const value of watchValues(this.minVersion, signal)) {

@@ -39,12 +39,3 @@ export function useWatch<T extends Watchable>(type: Key<T>): T {
   );
   return instance;
 }
-
-/** Watches an instance the caller holds itself (a controller a widget owns). */
-export function useWatchInstance<T extends Watchable>(instance: T): T {
-  useSyncExternalStore(
-    (onChange) => instance.subscribe(onChange),
-    () => instance.version,
-  );
-  return instance;
-}
