@@ -5,7 +5,7 @@ import { useTheme } from 'react-native-paper';
 import { useRead, useWatch } from '../hooks/injection';
 import {
   DownloadWallpaperBloc,
-  StartWallpaperDownload,
+  startWallpaperDownload,
   type WallpaperState,
 } from '../controller/download-wallpaper-bloc';
 import type { Video } from '../entities';
@@ -36,7 +36,7 @@ export function DownloadButton({ video }: { video: Video }) {
   const text = { color: theme.colors.text };
 
   const start = () => {
-    bloc.add(new StartWallpaperDownload());
+    bloc.add(startWallpaperDownload());
     Tracking.logDownloadVideo(video);
   };
 
