@@ -12,7 +12,7 @@ const LAYERS = [
   ['hooks', ['./src/hooks/**', './src/navigation/**']],
   ['controller', ['./src/controller/**']],
   ['platform', ['./src/platform/**']],
-  ['util', ['./src/util/**']],
+  ['util', ['./src/util/**', './src/theme/**']],
   ['entities', ['./src/entities/**']],
 ];
 const layerZones = LAYERS.flatMap(([name, targets], index) =>

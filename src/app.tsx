@@ -30,7 +30,7 @@ import {
   navigationThemeOf,
   themeOf,
   type AppTheme,
-} from './util/app-themes';
+} from './theme/app-themes';
 import { screenViewFor, type ObservedState } from './util/screen-view-observer';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

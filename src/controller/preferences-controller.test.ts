@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createPreferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { log } from '../util/log';
 import { PreferencesController } from './preferences-controller';
-import { AppThemeMode } from '../util/theme-mode';
+import { AppThemeMode } from '../theme/theme-mode';
 import { ThemeController } from './theme-controller';
 import { settle } from '../test/settle';
 

@@ -1,6 +1,6 @@
 import { preferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { log } from '../util/log';
-import { AppThemeMode } from '../util/theme-mode';
+import { AppThemeMode } from '../theme/theme-mode';
 import { DisposableChangeNotifier } from '../util/disposable-change-notifier';
 
 export const DARK_MODE_KEY = 'DARK_MODE';

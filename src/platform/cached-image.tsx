@@ -21,11 +21,12 @@
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
+
 import Animated from 'react-native-reanimated';
 
 import { BLURHASH_DECODE_SIZE, type CachedImageModule, type CachedImageProps } from './cached-image-contract';
 import { ImageErrorMark } from './image-error-mark';
+import { useAppTheme } from '../theme/use-app-theme';
 
 export * from './cached-image-contract';
 
@@ -39,7 +40,7 @@ export function CachedImage({
   onLoad,
   onError,
 }: CachedImageProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   // Keyed by address so that a new address shows the placeholder again at once.
   const [state, setState] = useState<{ uri: string; status: Status }>({ uri, status: 'loading' });
   const status: Status = state.uri === uri ? state.status : 'loading';

@@ -12,11 +12,11 @@
 import { decode, isBlurhashValid } from 'blurhash';
 import React, { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { log } from '../util/log';
 import { BLURHASH_DECODE_SIZE, type CachedImageModule, type CachedImageProps } from './cached-image-contract';
 import { ImageErrorMark } from './image-error-mark';
+import { useAppTheme } from '../theme/use-app-theme';
 
 export * from './cached-image-contract';
 
@@ -91,7 +91,7 @@ export function CachedImage({
   onLoad,
   onError,
 }: CachedImageProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   // Only a failure changes what is drawn; a load only starts the fades, on the elements themselves.
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const failed = failedUri === uri;

@@ -12,7 +12,7 @@ import { PlatformException } from '../platform/wallpaper-channel';
 import { FakePhotoPermission } from '../test/fakes/fake-photo-permission';
 import { FakeWallpaperChannel } from '../test/fakes/fake-wallpaper-channel';
 import { KeptAnalytics } from '../test/fakes/kept-analytics';
-import { lightTheme } from '../util/app-themes';
+import { lightTheme } from '../theme/app-themes';
 import { CROSS_FADE_MS } from './cross-fade';
 import { DOWNLOAD_TEXTS as T, DownloadButton } from './download-button';
 import { advanceRendered } from '../test/settle';

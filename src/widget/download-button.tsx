@@ -1,6 +1,5 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { useRead, useWatch } from '../hooks/injection';
 import {
@@ -10,11 +9,11 @@ import {
 } from '../controller/download-wallpaper-bloc';
 import type { Video } from '../entities';
 import { Tracking } from '../controller/analytics';
-import type { AppTheme } from '../util/app-themes';
 import { CrossFade } from './cross-fade';
 import { DoneMessage } from './done-message';
 import { LoadingWidget } from './loading-widget';
 import { RaisedButton } from './raised-button';
+import { useAppTheme } from '../theme/use-app-theme';
 
 export const DOWNLOAD_TEXTS = {
   start: 'Download wallpaper',
@@ -32,7 +31,7 @@ export const DOWNLOAD_TEXTS = {
 export function DownloadButton({ video }: { video: Video }) {
   const { state } = useWatch(DownloadWallpaperBloc);
   const bloc = useRead(DownloadWallpaperBloc);
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   const text = { color: theme.colors.text };
 
   const start = () => {
