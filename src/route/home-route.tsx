@@ -168,7 +168,7 @@ function HomeMenu() {
   const button = (
     <IconButton
       icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
-      iconColor={theme.colors.onSurface}
+      iconColor={theme.app.appBar.foreground}
       onPress={() => {
         setUsed(true);
         setOpen(true);
