@@ -7,9 +7,10 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requestToken, sameSecret } from '../auth';
+import { HttpError } from '../http';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 1024 * 1024 * 1024;
 
@@ -65,10 +66,6 @@ export function checkMediaName(name: string): string {
       `Bad media name: the extension must be one of ${[...EXTENSIONS].join(' ')}`,
     );
   return name;
-}
-
-function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send({ error: message });
 }
 
 /** The name from the URL, undefined when it is not one a client may use. */
@@ -144,25 +141,25 @@ export async function mediaUploadPlugin(
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', async (request) => {
     const token = requestToken(request.headers.authorization, request.query);
     if (token === undefined || !sameSecret(token, settings.adminToken))
-      return fail(reply, 401, 'Permission denied: media writes need the admin token');
+      throw new HttpError(401, 'Permission denied: media writes need the admin token');
   });
 
   app.put('/_/media/*', async (request, reply) => {
     const name = requestedName(request);
-    if (name === undefined) return fail(reply, 400, 'Bad media name');
+    if (name === undefined) throw new HttpError(400, 'Bad media name');
     const declared = Number(request.headers['content-length'] ?? NaN);
     if (declared > limit)
-      return fail(reply, 413, `The file is over the upload limit (${limitText})`);
+      throw new HttpError(413, `The file is over the upload limit (${limitText})`);
     const body = request.body as NodeJS.ReadableStream | undefined;
     if (body === undefined || declared === 0)
-      return fail(reply, 400, 'An upload needs the file as its body');
+      throw new HttpError(400, 'An upload needs the file as its body');
 
     await fs.mkdir(mediaDir, { recursive: true });
     const target = await targetFile(mediaDir, name, true);
-    if (target === undefined) return fail(reply, 400, 'Bad media name');
+    if (target === undefined) throw new HttpError(400, 'Bad media name');
     const temp = temporaryFor(target);
     let bytes = 0;
     try {
@@ -181,9 +178,9 @@ export async function mediaUploadPlugin(
       // Nothing stays behind after a refused or broken upload.
       await fs.rm(temp, { force: true });
       if (error instanceof TooLarge)
-        return fail(reply, 413, `The file is over the upload limit (${limitText})`);
+        throw new HttpError(413, `The file is over the upload limit (${limitText})`);
       if (error instanceof Truncated || request.raw.destroyed)
-        return fail(reply, 400, 'The upload ended before its declared length');
+        throw new HttpError(400, 'The upload ended before its declared length');
       throw error;
     }
     await syncFolder(path.dirname(target));
@@ -192,14 +189,14 @@ export async function mediaUploadPlugin(
 
   app.delete('/_/media/*', async (request, reply) => {
     const name = requestedName(request);
-    if (name === undefined) return fail(reply, 400, 'Bad media name');
+    if (name === undefined) throw new HttpError(400, 'Bad media name');
     const target = await targetFile(mediaDir, name, false).catch(() => undefined);
-    if (target === undefined) return fail(reply, 404, 'No such media file');
+    if (target === undefined) throw new HttpError(404, 'No such media file');
     try {
       await fs.unlink(target);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT')
-        return fail(reply, 404, 'No such media file');
+        throw new HttpError(404, 'No such media file');
       throw error;
     }
     await syncFolder(path.dirname(target));
