@@ -1,18 +1,20 @@
 // The embedded backend: the realtime database, the media, the collectors and
-// the web build, in one Fastify server.
+// the web build, each a plugin (server/plugins/, collectors.ts), in one Fastify server.
 import path from 'node:path';
 
 import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { loadAdminToken, requestToken, sameSecret } from './auth';
-import { COLLECTOR_BODY_LIMIT, registerCollectors } from './collectors';
+import { loadAdminToken } from './auth';
+import { COLLECTOR_BODY_LIMIT, collectorsPlugin } from './collectors';
+import { HttpError, redactUrl } from './http';
+import { databasePlugin } from './plugins/database';
+import { mediaPlugin } from './plugins/media';
+import { DEFAULT_MAX_UPLOAD_BYTES, mediaUploadPlugin } from './plugins/media-upload';
+import { webBuildPlugin } from './plugins/web-build';
 import { prepareTree } from './seed';
-import { TreeStore, Write } from './store';
+import { TreeStore } from './store';
 import { StreamHub } from './streams';
-import { checkKey, getAt, normalize, parsePath, render, TreeValue } from './tree';
-import { createWebDelivery } from './web-delivery';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -25,6 +27,7 @@ export const DEFAULTS = {
   sampleFile: path.join(REPO_ROOT, 'sample', 'catalogue.json'),
   keepAliveMs: 30_000,
   maxBodyBytes: 16 * 1024 * 1024,
+  maxUploadBytes: DEFAULT_MAX_UPLOAD_BYTES,
   maxStreams: 20_000,
   maxStreamBufferBytes: 8 * 1024 * 1024,
   feedbackProjectId: 'nimbra-app0001',
@@ -39,6 +42,8 @@ export interface ServerOptions {
   adminToken?: string;
   keepAliveMs?: number;
   maxBodyBytes?: number;
+  /** Largest file taken by the media upload endpoint. */
+  maxUploadBytes?: number;
   maxStreams?: number;
   webDir?: string;
   mediaDir?: string;
@@ -57,40 +62,6 @@ export interface RunningServer {
   port: number;
   adminToken: string;
   close(): Promise<void>;
-}
-
-const WRITE_METHODS = new Set(['PUT', 'PATCH', 'DELETE', 'POST']);
-
-class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** Always as JSON text: a bare string or null would otherwise go out unencoded. */
-function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
-}
-
-function pathnameOf(url: string): string {
-  const query = url.indexOf('?');
-  return query === -1 ? url : url.slice(0, query);
-}
-
-function isDatabasePath(pathname: string): boolean {
-  return pathname.endsWith('.json') && !pathname.startsWith('/_/') && !isMediaPath(pathname);
-}
-
-function isMediaPath(pathname: string): boolean {
-  return pathname === '/media' || pathname.startsWith('/media/');
-}
-
-/** The query string without the token, for logs. */
-function redactUrl(url: string): string {
-  return url.replace(/([?&]auth=)[^&]*/gi, '$1[redacted]');
 }
 
 function urlHost(host: string): string {
@@ -169,7 +140,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       .code(status)
       .send({ error: status >= 500 ? 'Internal server error' : error.message });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
   await app.register(fastifyCors, {
     origin: '*',
@@ -177,109 +147,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     maxAge: 600,
   });
 
-  await app.register(fastifyStatic, {
-    root: mediaDir,
-    prefix: '/media/',
-    index: false,
-    maxAge: '1h',
-    etag: true,
-    lastModified: true,
-    acceptRanges: true,
+  await app.register(mediaPlugin, { mediaDir });
+  await app.register(mediaUploadPlugin, {
+    mediaDir,
+    adminToken,
+    maxUploadBytes: opts.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
   });
-
-  registerCollectors(app, {
+  await app.register(webBuildPlugin, { webDir });
+  await app.register(databasePlugin, { store, hub, adminToken });
+  await app.register(collectorsPlugin, {
     dataDir,
     adminToken,
     feedbackProjectId: opts.feedbackProjectId ?? DEFAULTS.feedbackProjectId,
     feedbackSecret: opts.feedbackSecret ?? DEFAULTS.feedbackSecret,
     bodyLimit: Math.min(maxBodyBytes, COLLECTOR_BODY_LIMIT),
-  });
-
-  const authorize = async (request: FastifyRequest) => {
-    if (!WRITE_METHODS.has(request.method) || !isDatabasePath(pathnameOf(request.url))) return;
-    const token = requestToken(request.headers.authorization, request.query);
-    if (token === undefined || !sameSecret(token, adminToken)) {
-      throw new HttpError(401, 'Permission denied: writes need the admin token');
-    }
-  };
-
-  const databaseRead = (request: FastifyRequest, reply: FastifyReply, keys: string[]) => {
-    const accept = request.headers.accept ?? '';
-    if (!accept.includes('text/event-stream'))
-      return sendJson(reply, render(getAt(store.root, keys)));
-    if (hub.full) throw new HttpError(503, 'Too many open streams; try again later');
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (value !== undefined)
-        headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
-    }
-    reply.hijack();
-    hub.open(reply.raw, keys, store.root, headers);
-    return reply;
-  };
-
-  const databaseWrite = async (request: FastifyRequest, reply: FastifyReply, keys: string[]) => {
-    let write: Write;
-    let answer: unknown;
-    switch (request.method) {
-      case 'PUT': {
-        if (request.body === undefined)
-          throw new HttpError(400, 'Invalid data: a PUT needs a JSON body');
-        const value = normalize(request.body, keys.length);
-        write = { kind: 'put', keys, value };
-        answer = render(value);
-        break;
-      }
-      case 'PATCH': {
-        const body = request.body;
-        if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-          throw new HttpError(400, 'Invalid data: a PATCH needs a JSON object of children');
-        }
-        const children = new Map<string, TreeValue | null>();
-        const rendered: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
-        for (const [key, item] of Object.entries(body as Record<string, unknown>)) {
-          checkKey(key);
-          const value = normalize(item, keys.length + 1);
-          children.set(key, value);
-          rendered[key] = render(value);
-        }
-        if (children.size === 0) return sendJson(reply, {});
-        write = { kind: 'patch', keys, children };
-        answer = rendered;
-        break;
-      }
-      case 'DELETE':
-        write = { kind: 'put', keys, value: null };
-        answer = null;
-        break;
-      default:
-        throw new HttpError(405, `${request.method} is not supported on database paths`);
-    }
-    await store.write(write);
-    return sendJson(reply, answer);
-  };
-
-  const web = createWebDelivery(webDir);
-
-  app.route({
-    method: ['GET', 'PUT', 'PATCH', 'DELETE', 'POST'],
-    url: '/*',
-    onRequest: authorize,
-    handler: async (request, reply) => {
-      const pathname = pathnameOf(request.url);
-      if (pathname.startsWith('/_/') || isMediaPath(pathname))
-        throw new HttpError(404, 'Not found');
-      if (isDatabasePath(pathname)) {
-        const keys = parsePath(pathname.slice(0, -'.json'.length));
-        if (request.method === 'GET') return databaseRead(request, reply, keys);
-        return databaseWrite(request, reply, keys);
-      }
-      if (request.method !== 'GET' && request.method !== 'HEAD')
-        throw new HttpError(405, 'Method not allowed');
-      const sent = await web.send(request, reply, pathname);
-      if (sent === null) throw new HttpError(404, 'Not found');
-      return sent;
-    },
   });
 
   try {

@@ -1,17 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { AppReviewController } from './controller/app-review-controller';
 import { ThemeController } from './controller/theme-controller';
-import { ValidAppVersionBloc } from './controller/valid-app-version-bloc';
+import { disposeIt, registration } from './controller/util/injection-scope';
 import { WallpapersController } from './controller/wallpapers-controller';
-import {
-  closeIt,
-  disposeIt,
-  registration,
-  type Registration,
-} from './controller/util/injection-scope';
 import {
   HttpAnalyticsService,
   setAnalyticsService,
@@ -19,9 +12,10 @@ import {
 } from './platform/analytics-service';
 import { setDeviceAppearance, type DeviceAppearance } from './platform/appearance';
 import { createPreferenceStore, type PreferenceStore } from './platform/preference-store';
-import { navigationRef } from './route/navigation';
+import { navigationRef } from './navigation/navigation';
 import { FakeDatabase } from './test/fakes/fake-database';
-import { renderApp } from './test/render-app';
+import type { RouteName } from './navigation/route-params';
+import { renderApp, type RenderAppOptions } from './test/render-app';
 import { log } from './util/log';
 
 /** A device whose appearance the test switches. */
@@ -70,22 +64,22 @@ afterEach(() => {
 
 let theme: ThemeController;
 /** The screens below the frame, over fakes: an empty catalogue, the store of the test. */
-function overrides(): Registration<unknown>[] {
-  const db = new FakeDatabase();
-  return [
-    registration(
-      ThemeController,
-      () => (theme = new ThemeController(async () => store)),
-      disposeIt,
-    ),
-    registration(WallpapersController, () => new WallpapersController(db), disposeIt),
-    registration(ValidAppVersionBloc, () => new ValidAppVersionBloc(db), closeIt),
-    registration(AppReviewController, () => new AppReviewController(async () => store), disposeIt),
-  ];
+function over(): Pick<RenderAppOptions<RouteName>, 'fakes' | 'overrides'> {
+  return {
+    fakes: { database: new FakeDatabase(), preferences: async () => store },
+    // The test holds the theme controller to change the mode.
+    overrides: [
+      registration(
+        ThemeController,
+        () => (theme = new ThemeController(async () => store)),
+        disposeIt,
+      ),
+    ],
+  };
 }
 
 function mount(route?: '/preferences') {
-  return renderApp({ route, overrides: overrides() });
+  return renderApp({ route, ...over() });
 }
 
 const background = () =>
@@ -155,8 +149,94 @@ describe('screen views', () => {
   });
 
   test('opening on a deeper route records the route on top; new arguments record nothing', async () => {
-    await renderApp({ route: '/filter', params: { label: 'sea' }, overrides: overrides() });
+    await renderApp({ route: '/filter', params: { label: 'sea' }, ...over() });
     await act(async () => navigationRef.setParams({ label: 'forest' }));
     expect(await flushed()).toEqual(['/filter']);
+  });
+});
+
+describe('a screen that fails to draw', () => {
+  test('shows its failure alone; the stack and the graph stay, and "Try again" redraws it', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(log, 'error').mockImplementation(() => {});
+    let failing = true;
+    let made = 0;
+    const db = new FakeDatabase();
+    const failingHome = registration(
+      WallpapersController,
+      () => {
+        made += 1;
+        const controller = new WallpapersController(db);
+        let categories = controller.categories;
+        // The home screen reads this while drawing.
+        Object.defineProperty(controller, 'categories', {
+          get() {
+            if (failing) throw new Error('home failed');
+            return categories;
+          },
+          set(next) {
+            categories = next;
+          },
+        });
+        return controller;
+      },
+      disposeIt,
+    );
+    const { fakes, overrides = [] } = over();
+    await renderApp({ route: '/preferences', fakes, overrides: [...overrides, failingHome] });
+
+    expect(screen.getByText('Preferences')).toBeTruthy();
+    // Home lies below the preferences, hidden from assistive tools.
+    expect(
+      screen.getAllByText('This screen could not be shown.', { includeHiddenElements: true }),
+    ).toHaveLength(1);
+    // The graph lives on: the theme controller still re-themes the frame.
+    await act(async () => theme.setTheme(2));
+    await waitFor(() => expect(background()).toBe('#303030'));
+
+    const madeBefore = made;
+    await act(async () => navigationRef.goBack());
+    failing = false;
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    expect(screen.getByText('Nimbra Wallpapers')).toBeTruthy();
+    expect(
+      screen.queryByText('This screen could not be shown.', { includeHiddenElements: true }),
+    ).toBeNull();
+    expect(made).toBe(madeBefore);
+  });
+});
+
+describe('title bars', () => {
+  interface Node {
+    props: { style?: StyleProp<TextStyle> };
+    children: (Node | string)[];
+  }
+  /** The colour of the first text at or below a drawn element (an icon is a text glyph). */
+  const colourOf = (element: Node): string | undefined => {
+    const own = StyleSheet.flatten(element.props.style)?.color;
+    if (typeof own === 'string') return own;
+    for (const child of element.children) {
+      if (typeof child === 'string') continue;
+      const found = colourOf(child);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  const drawn = (element: unknown) => element as Node;
+
+  test.each([
+    [1, '#FFFFFF', '#000000DD'],
+    [2, '#424242', '#FFFFFF'],
+  ] as const)('mode %p: background %s, title and icons %s', async (mode, bar, foreground) => {
+    await store.writeInt('DARK_MODE', mode);
+    await mount('/preferences');
+    const title = () => drawn(screen.getByRole('header', { name: 'Preferences' }));
+    await waitFor(() => expect(colourOf(title())).toBe(foreground));
+    expect(colourOf(drawn(screen.getByLabelText('Back')))).toBe(foreground);
+    await act(async () => navigationRef.goBack());
+    expect(colourOf(drawn(screen.getByLabelText('Menu')))).toBe(foreground);
+    expect(screen.getByRole('header', { name: 'Nimbra Wallpapers' }).parent?.parent).toHaveStyle({
+      backgroundColor: bar,
+    });
   });
 });

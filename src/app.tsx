@@ -13,27 +13,28 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { useWatch } from './app-injection';
+import { useWatch } from './hooks/injection';
 import { ThemeController } from './controller/theme-controller';
 import { useDeviceAppearance } from './platform/appearance';
 import { webAppAddress } from './platform/backend-services';
+import { FeedbackProvider } from './platform/feedback/feedback-service';
 import { useReducedMotion } from './platform/reduced-motion';
-import { FeedbackProvider } from './platform/feedback-service';
 import { HomeRoute } from './route/home-route';
 import { lazyScreen } from './route/lazy-screen';
-import { appLinking } from './route/linking';
-import { navigationRef, pushedScreenOptions } from './route/navigation';
+import { appLinking } from './navigation/linking';
+import { navigationRef, pushedScreenOptions } from './navigation/navigation';
 import { PreviewRoute } from './route/preview-route';
-import type { RootStackParamList } from './route/route-params';
-import { analytics } from './util/analytics';
+import type { RootStackParamList } from './navigation/route-params';
+import { analytics } from './controller/analytics';
 import {
   brightnessFor,
   lerpTheme,
   navigationThemeOf,
   themeOf,
   type AppTheme,
-} from './util/app-themes';
+} from './theme/app-themes';
 import { screenViewFor, type ObservedState } from './util/screen-view-observer';
+import { ScreenErrorBoundary } from './widget/framework-error-boundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -101,7 +102,11 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
               onStateChange={observe}
               documentTitle={{ formatter: () => APP_TITLE }}
             >
-              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+              <Stack.Navigator
+                initialRouteName="/"
+                screenOptions={{ headerShown: false }}
+                screenLayout={screenLayout}
+              >
                 <Stack.Screen name="/" component={HomeRoute} />
                 <Stack.Screen
                   name="/preview"
@@ -125,6 +130,11 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
       </FeedbackProvider>
     </SafeAreaProvider>
   );
+}
+
+// A render error stays inside its screen: the graph, the stack and the other screens live on.
+function screenLayout({ children }: { children: React.ReactElement }) {
+  return <ScreenErrorBoundary>{children}</ScreenErrorBoundary>;
 }
 
 /**

@@ -20,29 +20,9 @@ import {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { enlargementFactor, FAST_OUT_SLOW_IN } from '../util/carousel-math';
+import type { CarouselPagerModule, CarouselPagerProps } from './carousel-pager-contract';
 
-export interface CarouselPagerHandle {
-  /** Turns one page on, wrapping round after the last. */
-  next(): void;
-}
-
-export interface CarouselPagerProps<T> {
-  ref?: React.Ref<CarouselPagerHandle>;
-  /** The pages; enough of them that the wrap-around happens off screen. */
-  data: readonly T[];
-  width: number;
-  height: number;
-  pageWidth: number;
-  turnMs: number;
-  /** `centred`: the page is the one in the middle, the only one assistive tools reach. */
-  renderPage: (item: T, centred: boolean) => React.ReactElement;
-  /** A finger or pointer comes down on the pager, and lifts again. */
-  onTouchStart: () => void;
-  onTouchEnd: () => void;
-  /** A drag starts turning pages, and ends. */
-  onDragStart: () => void;
-  onDragEnd: () => void;
-}
+export * from './carousel-pager-contract';
 
 export function CarouselPager<T>({
   ref,
@@ -121,3 +101,5 @@ export function CarouselPager<T>({
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+({ CarouselPager }) satisfies CarouselPagerModule;

@@ -8,9 +8,9 @@ import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } 
 import { StyleSheet, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 
 import { cubicBezier, enlargementFactor, FAST_OUT_SLOW_IN, wrapIndex } from '../util/carousel-math';
-import type { CarouselPagerProps } from './carousel-pager';
+import type { CarouselPagerModule, CarouselPagerProps } from './carousel-pager-contract';
 
-export type { CarouselPagerHandle, CarouselPagerProps } from './carousel-pager';
+export * from './carousel-pager-contract';
 
 const turnCurve = cubicBezier(...FAST_OUT_SLOW_IN);
 /** Pages drawn on each side of the centred one. */
@@ -188,3 +188,5 @@ const styles = StyleSheet.create({
   row: { overflow: 'hidden', touchAction: 'pan-y' } as ViewStyle,
   page: { position: 'absolute', left: 0, top: 0 },
 });
+
+({ CarouselPager }) satisfies CarouselPagerModule;

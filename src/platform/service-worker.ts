@@ -1,5 +1,8 @@
-/**
- * The offline app shell. Only the web has one (service-worker.web.ts): phones carry the app
- * itself, so here nothing is registered.
- */
+import type { ServiceWorkerModule } from './service-worker-contract';
+
+export * from './service-worker-contract';
+
+/** Phones carry the app itself: there is no offline shell to register. */
 export function registerServiceWorker(): void {}
+
+({ registerServiceWorker }) satisfies ServiceWorkerModule;

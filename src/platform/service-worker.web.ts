@@ -1,5 +1,7 @@
 import { log } from '../util/log';
-import type { registerServiceWorker as Contract } from './service-worker';
+import type { ServiceWorkerModule } from './service-worker-contract';
+
+export * from './service-worker-contract';
 
 /** Written by the web build (scripts/build-web.ts) beside the page. */
 const WORKER_URL = '/sw.js';
@@ -10,7 +12,7 @@ const WORKER_URL = '/sw.js';
  * new build's worker takes over an open page, the page reloads once, so that it never runs the
  * old build's code against the new build's files.
  */
-export const registerServiceWorker: typeof Contract = () => {
+export function registerServiceWorker(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
   const wasControlled = container.controller !== null;
@@ -27,4 +29,6 @@ export const registerServiceWorker: typeof Contract = () => {
       .catch((error: unknown) => log.warn('service-worker', 'registration failed', error));
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
-};
+}
+
+({ registerServiceWorker }) satisfies ServiceWorkerModule;

@@ -12,19 +12,9 @@ import { FlashList } from '@shopify/flash-list';
 import React from 'react';
 
 import { ALWAYS_SCROLLABLE } from './always-scrollable';
+import type { WindowedListModule, WindowedListProps } from './windowed-list-contract';
 
-export interface WindowedListProps<T> {
-  data: readonly T[];
-  renderItem: (item: T) => React.ReactElement | null;
-  keyExtractor: (item: T) => string;
-  /** Items of one type look alike, so a cell of that type can be reused for another. */
-  getItemType: (item: T) => string;
-  /** The item's height when it is known without measuring it; null for the leading run. */
-  itemHeight: (item: T) => number | null;
-  /** Anything outside `data` that changes how items are drawn. */
-  extraData?: unknown;
-  paddingBottom?: number;
-}
+export * from './windowed-list-contract';
 
 export function WindowedList<T>({
   data,
@@ -46,3 +36,5 @@ export function WindowedList<T>({
     />
   );
 }
+
+({ WindowedList }) satisfies WindowedListModule;

@@ -17,9 +17,9 @@ import React, {
 } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
-import type { WindowedListProps } from './windowed-list';
+import type { WindowedListModule, WindowedListProps } from './windowed-list-contract';
 
-export type { WindowedListProps } from './windowed-list';
+export * from './windowed-list-contract';
 
 /** Items are built this far (in screen heights) beyond each edge of the visible part. */
 const OVERSCAN_SCREENS = 1;
@@ -167,3 +167,5 @@ const styles = StyleSheet.create({
   scroller: { flex: 1, overflowY: 'auto', overflowX: 'hidden' } as ViewStyle,
   placed: { position: 'absolute', left: 0, right: 0 },
 });
+
+({ WindowedList }) satisfies WindowedListModule;

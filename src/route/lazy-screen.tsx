@@ -1,6 +1,7 @@
 import React, { Suspense, lazy } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+
+import { useAppTheme } from '../theme/use-app-theme';
 
 /**
  * A screen whose code is fetched when it is first opened, so that the first page load carries
@@ -21,7 +22,7 @@ export function lazyScreen<P extends object>(
 }
 
 function Arriving() {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />;
 }
 

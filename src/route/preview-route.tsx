@@ -1,18 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
-import { InjectionProvider, useWatch } from '../app-injection';
+import { InjectionProvider, useWatch } from '../hooks/injection';
 import { DownloadWallpaperBloc } from '../controller/download-wallpaper-bloc';
 import { closeIt, registration } from '../controller/util/injection-scope';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import type { Video } from '../entities';
 import { LoadingWidget } from '../widget/loading-widget';
 import { PreviewWidget } from '../widget/preview-widget';
+import { goHome } from '../navigation/navigation';
+import type { RootStackParamList } from '../navigation/route-params';
+import { useAppTheme } from '../theme/use-app-theme';
 import { VideoUnavailable } from '../widget/video-unavailable';
-import { goHome } from './navigation';
-import type { RootStackParamList } from './route-params';
 
 /**
  * The preview of one video. The screen owns its download state machine: made when the download
@@ -25,7 +25,7 @@ export function PreviewRoute({
 }: NativeStackScreenProps<RootStackParamList, '/preview'>) {
   const params = route.params;
   const wallpapers = useWatch(WallpapersController);
-  const theme = useTheme();
+  const theme = useAppTheme();
   const video: Video | undefined =
     'video' in params ? params.video : wallpapers.videoById(params.id);
   if (video === undefined) {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { InjectionProvider } from '../app-injection';
+import { InjectionProvider } from '../hooks/injection';
 import { DownloadWallpaperBloc } from '../controller/download-wallpaper-bloc';
 import { closeIt, registration } from '../controller/util/injection-scope';
 import { Video } from '../entities';
@@ -12,9 +12,10 @@ import { PlatformException } from '../platform/wallpaper-channel';
 import { FakePhotoPermission } from '../test/fakes/fake-photo-permission';
 import { FakeWallpaperChannel } from '../test/fakes/fake-wallpaper-channel';
 import { KeptAnalytics } from '../test/fakes/kept-analytics';
-import { lightTheme } from '../util/app-themes';
+import { lightTheme } from '../theme/app-themes';
 import { CROSS_FADE_MS } from './cross-fade';
 import { DOWNLOAD_TEXTS as T, DownloadButton } from './download-button';
+import { advanceRendered } from '../test/settle';
 
 const video = Video.fromList({
   id: 'aurora-7',
@@ -55,8 +56,7 @@ async function setup(held: PhotoPermissionStatus = 'granted') {
 }
 
 /** Lets the state machine take up what was sent, its states reach the screen and fades end. */
-const settle = () =>
-  act(async () => void (await jest.advanceTimersByTimeAsync(CROSS_FADE_MS + 50)));
+const settle = () => advanceRendered(CROSS_FADE_MS + 50);
 
 const button = (name: string) => screen.queryByRole('button', { name });
 
@@ -159,4 +159,36 @@ test('the old content fades out over 300 ms, out of reach meanwhile', async () =
   expect(screen.getByText(T.start, { includeHiddenElements: true })).toBeTruthy();
   await act(async () => jest.advanceTimersByTimeAsync(CROSS_FADE_MS + 50));
   expect(screen.queryByText(T.start, { includeHiddenElements: true })).toBeNull();
+});
+
+test.each<[string, number[], number, string, string]>([
+  ['downloading to almost there', [1], 3, T.downloading, T.transforming],
+  ['almost there to done', [1, 3], 4, T.transforming, T.done],
+])(
+  '%s cross-fades: the old content leaves over 300 ms',
+  async (_name, before, next, old, shown) => {
+    const { channel } = await setup();
+    await fireEvent.press(screen.getByRole('button', { name: T.start }));
+    await settle();
+    for (const event of before) channel.current.event(event);
+    await settle();
+    channel.current.event(next);
+    await act(async () => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(old)).toBeNull();
+    expect(screen.getByText(old, { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => jest.advanceTimersByTimeAsync(CROSS_FADE_MS + 50));
+    expect(screen.queryByText(old, { includeHiddenElements: true })).toBeNull();
+  },
+);
+
+test('preparing shows the same progress as downloading: nothing fades', async () => {
+  const { channel } = await setup();
+  await fireEvent.press(screen.getByRole('button', { name: T.start }));
+  await settle();
+  channel.current.event(1);
+  await settle();
+  channel.current.event(2);
+  await act(async () => jest.advanceTimersByTimeAsync(1));
+  expect(screen.getAllByText(T.downloading, { includeHiddenElements: true })).toHaveLength(1);
 });

@@ -1,15 +1,14 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../util/app-themes';
+import { useAppTheme } from '../theme/use-app-theme';
 import { RaisedButton } from './raised-button';
 
 export const UNAVAILABLE_TEXT = 'This video is not available';
 
 /** What an address of a video that the catalogue does not hold opens: the fact and a way home. */
 export function VideoUnavailable({ onHome }: { onHome: () => void }) {
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Text style={[styles.text, { color: theme.colors.text }]} accessibilityRole="header">

@@ -10,8 +10,8 @@ import React, {
 } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { log } from '../util/log';
-import { HttpFeedbackSender, type FeedbackSender } from './feedback/feedback-sender';
+import { log } from '../../util/log';
+import { HttpFeedbackSender, type FeedbackSender } from './feedback-sender';
 
 /**
  * In-app feedback. `open()` shows the feedback screen over the whole app, always in its own
@@ -24,7 +24,7 @@ export interface FeedbackService {
 
 // Fetched when feedback is first opened; most visits never open it.
 const FeedbackScreen = lazy(async () => ({
-  default: (await import('./feedback/feedback-screen')).FeedbackScreen,
+  default: (await import('./feedback-screen')).FeedbackScreen,
 }));
 
 const FeedbackContext = createContext<FeedbackService | null>(null);
