@@ -29,4 +29,37 @@ test.describe('accessibility', () => {
       expect(await seriousFindings(page), address).toEqual([]);
     }
   });
+
+  test('keyboard focus is visible and follows the stack, and comes back to the tile', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const tile = page.getByRole('button', { name: 'Video ocean-lagoon', exact: true });
+    await expect(tile).toBeVisible();
+    // To the tile by keyboard: it shows that it has focus.
+    await tile.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(tile).toBeFocused();
+    const ring = await tile.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return style.outlineStyle !== 'none' || style.boxShadow !== 'none';
+    });
+    expect(ring).toBe(true);
+
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+    // Focus moved into the preview, out of the covered home screen.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const active = document.activeElement;
+          return !!active && active !== document.body && !active.closest('[aria-hidden="true"]');
+        }),
+      )
+      .toBe(true);
+
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(tile).toBeFocused();
+  });
 });

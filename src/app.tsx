@@ -19,6 +19,7 @@ import { useDeviceAppearance } from './platform/appearance';
 import { webAppAddress } from './platform/backend-services';
 import { FeedbackProvider } from './platform/feedback/feedback-service';
 import { useReducedMotion } from './platform/reduced-motion';
+import { followScreenFocus } from './platform/screen-focus';
 import { HomeRoute } from './route/home-route';
 import { lazyScreen } from './route/lazy-screen';
 import { appLinking } from './navigation/linking';
@@ -69,6 +70,7 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
   const shown = useRef<ObservedState | undefined>(undefined);
   const observe = useCallback((state: NavigationState | undefined) => {
     const name = screenViewFor(shown.current, state);
+    followScreenFocus(shown.current, state);
     shown.current = state;
     if (name) analytics.recordScreenView(name);
   }, []);
