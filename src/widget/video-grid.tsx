@@ -1,9 +1,8 @@
-import { FlashList } from '@shopify/flash-list';
-import React, { memo } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Video } from '../entities';
-import { ALWAYS_SCROLLABLE } from '../platform/always-scrollable';
+import { WindowedList } from '../platform/windowed-list';
 import { VideoItemWidget } from './video-widget';
 
 /** Space between the grid and the screen's left and right edges. */
@@ -69,6 +68,11 @@ export const VideoGridRow = memo(function VideoGridRow({
   );
 });
 
+type GridItem = { kind: 'space'; key: string; height: number } | { kind: 'row'; row: GridRow };
+
+const gridItemKey = (item: GridItem) => (item.kind === 'row' ? item.row.key : item.key);
+const gridItemType = (item: GridItem) => item.kind;
+
 /**
  * A scrolling grid of `videos` with `leading` and `trailing` space around it: the body of a
  * screen that shows nothing but a grid.
@@ -85,17 +89,36 @@ export function VideoGrid({
   const columns = useGridColumns();
   const { width } = useWindowDimensions();
   const size = cellSize(width, columns);
-  const rows = gridRows(videos, columns, 'grid');
+  const items = useMemo<GridItem[]>(
+    () => [
+      { kind: 'space', key: 'leading', height: leading },
+      ...gridRows(videos, columns, 'grid').map((row) => ({ kind: 'row' as const, row })),
+    ],
+    [videos, columns, leading],
+  );
+  const renderItem = useCallback(
+    (item: GridItem) =>
+      item.kind === 'row' ? (
+        <VideoGridRow row={item.row} size={size} />
+      ) : (
+        <View style={{ height: item.height }} />
+      ),
+    [size],
+  );
+  const itemHeight = useCallback(
+    (item: GridItem) => (item.kind === 'row' ? size + (item.row.last ? 0 : GRID_GAP) : null),
+    [size],
+  );
 
   return (
-    <FlashList
-      data={rows}
-      keyExtractor={(row) => row.key}
-      renderItem={({ item }) => <VideoGridRow row={item} size={size} />}
-      extraData={size}
-      ListHeaderComponent={<View style={{ height: leading }} />}
-      ListFooterComponent={<View style={{ height: trailing }} />}
-      {...ALWAYS_SCROLLABLE}
+    <WindowedList
+      data={items}
+      renderItem={renderItem}
+      keyExtractor={gridItemKey}
+      getItemType={gridItemType}
+      itemHeight={itemHeight}
+      extraData={renderItem}
+      paddingBottom={trailing}
     />
   );
 }
