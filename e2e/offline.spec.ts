@@ -84,7 +84,13 @@ test.describe('a new build', () => {
         .map((entry) => entry.name)
         .filter((name) => name.includes('/_expo/static/js/')),
     );
-    expect(scripts.length).toBeGreaterThan(0);
-    expect(scripts.filter((name) => !name.endsWith(newName))).toEqual([]);
+    // Only the scripts the new page names, its new bundle among them.
+    const named = Array.from(
+      readFileSync(index, 'utf8').matchAll(/src="([^"]+\.js)"/g),
+      (m) => m[1],
+    );
+    const loaded = scripts.map((name) => new URL(name).pathname);
+    expect(loaded.some((name) => name.endsWith(newName))).toBe(true);
+    expect(loaded.filter((name) => !named.includes(name))).toEqual([]);
   });
 });
