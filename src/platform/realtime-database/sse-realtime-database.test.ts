@@ -113,7 +113,7 @@ function watch(db: SseRealtimeDatabase, path: string) {
   const values: JsonValue[] = [];
   const errors: Error[] = [];
   const subscription = db.ref(path).watchValue(
-    (value) => values.push(value),
+    (value) => void values.push(value),
     (error) => errors.push(error),
   );
   return { values, errors, subscription };
@@ -398,6 +398,65 @@ describe('SseRealtimeDatabase local copy', () => {
     await flush();
     first.db.close();
     await expect(new LocalCache(store, 1000).read('n')).resolves.toEqual({ a: 1, b: 2 });
+  });
+
+  test('a value a watcher refuses is not kept; the next start begins from the last taken one', async () => {
+    const store = new MemoryStore();
+    const first = setup({ store });
+    first.db.setPersistenceEnabled(true);
+    first.db.ref('n').watchValue((value) => (value as { ok?: boolean } | null)?.ok === true);
+    first.last().accept({ ok: true, v: 1 });
+    await flush();
+    first.last().send('put', { path: '/ok', data: false });
+    first.last().send('patch', { path: '/', data: { v: 2 } });
+    await flush();
+    first.db.close();
+    await expect(new LocalCache(store, 1000).read('n')).resolves.toEqual({ ok: true, v: 1 });
+
+    // The server's value is refused again; the copy that arrives after it is still given.
+    const second = setup({ store });
+    second.db.setPersistenceEnabled(true);
+    const values: JsonValue[] = [];
+    second.db.ref('n').watchValue((value) => {
+      values.push(value);
+      return (value as { ok?: boolean } | null)?.ok === true;
+    });
+    second.last().accept({ ok: false, v: 2 });
+    await flush();
+    expect(values).toEqual([
+      { ok: false, v: 2 },
+      { ok: true, v: 1 },
+    ]);
+    // Events still apply to the server's value, not to the copy.
+    second.last().send('put', { path: '/ok', data: true });
+    expect(values[2]).toEqual({ ok: true, v: 2 });
+  });
+
+  test('saving waits for a later task, so the event handler only hands the value on', async () => {
+    const store = new MemoryStore();
+    const deferred: (() => void)[] = [];
+    const writes = jest.spyOn(store, 'write');
+    let stream: FakeStream | undefined;
+    const live = new SseRealtimeDatabase({
+      baseUrl: BASE,
+      openEventStream: (url, listener) => (stream = new FakeStream(url, listener)),
+      clock: new FakeClock(),
+      store,
+      defer: (task) => deferred.push(task),
+    });
+    live.setPersistenceEnabled(true);
+    const values: JsonValue[] = [];
+    live.ref('n').watchValue((value) => void values.push(value));
+    for (let i = 1; i <= 3; i++) stream?.send('put', { path: '/', data: { i } });
+    await flush();
+    expect(values).toHaveLength(3);
+    expect(writes).not.toHaveBeenCalled();
+    expect(deferred).toHaveLength(1);
+    deferred[0]?.();
+    await flush();
+    // One write of the newest value, and the index.
+    expect(writes.mock.calls.map(([key]) => key)).toEqual(['n1', 'index']);
+    await expect(new LocalCache(store, 1000).read('n')).resolves.toEqual({ i: 3 });
   });
 
   test('with persistence off, no copy is read or written', async () => {

@@ -1,6 +1,6 @@
 // The realtime database client over the streaming REST protocol. Each watched node holds one
-// event stream shared by all its watchers; the node's value is kept as a tree, every event is
-// applied at its path, and each one hands every watcher the whole new value.
+// event stream shared by all its watchers; the node's value is kept as watchers see it, every
+// event is applied at its path, and each one hands every watcher the whole new value.
 import type { Subscription } from '../../controller/util/disposable-change-notifier';
 import { log } from '../../util/log';
 import { Backoff, DEFAULT_BACKOFF, type BackoffRule } from './backoff';
@@ -15,7 +15,7 @@ import {
   type OpenEventStream,
   type WatchOnline,
 } from './ports';
-import { applyEvent, render, type TreeNode } from './tree';
+import { applyLiveEvent } from './live-value';
 import type {
   DatabaseReference,
   JsonValue,
@@ -40,7 +40,13 @@ export interface RealtimeClientOptions {
   clock?: Clock;
   random?: () => number;
   backoff?: BackoffRule;
+  /** Runs work that must not hold up a watcher (saving local copies); a later task by default. */
+  defer?: (task: () => void) => void;
 }
+
+const laterTask = (task: () => void): void => {
+  setTimeout(task, 0);
+};
 
 // Keys may not hold what the protocol reserves, control characters included.
 const FORBIDDEN_KEY_CHARS = /[.$#[\]\u0000-\u001f\u007f]/;
@@ -78,6 +84,7 @@ export class SseRealtimeDatabase implements RealtimeDatabase {
   readonly backoffRule: BackoffRule;
   readonly silenceLimitMs: number;
   readonly cache: LocalCache;
+  readonly defer: (task: () => void) => void;
   private persistence = false;
   private readonly nodes = new Map<string, NodeSync>();
   private readonly synced = new Set<string>();
@@ -94,6 +101,7 @@ export class SseRealtimeDatabase implements RealtimeDatabase {
     this.silenceLimitMs = 2 * (options.keepAliveMs ?? 30_000);
     this.cache = new LocalCache(options.store ?? new MemoryStore(), DEFAULT_CACHE_SIZE_BYTES);
     this.watchOnline = options.watchOnline;
+    this.defer = options.defer ?? laterTask;
   }
 
   ref(path = ''): DatabaseReference {
@@ -220,10 +228,14 @@ class NodeSync {
   keptSynced = false;
   private readonly watchers = new Set<Watcher>();
   private state: NodeState = 'live';
-  private tree: TreeNode | null = null;
+  /** The node's value as the server last sent it; what events apply to. */
+  private serverValue: JsonValue = null;
+  /** The value last given to the watchers: the server's, or the local copy. */
   private current: JsonValue | undefined = undefined;
   private version = 0;
   private fromServer = false;
+  /** Whether some server value was taken by every watcher (none refused it). */
+  private serverTaken = false;
   private attempt: object | null = null;
   private stream: EventStreamHandle | null = null;
   private retryTimer: unknown = null;
@@ -248,8 +260,10 @@ class NodeSync {
     if (!persistence) return;
     this.db.cache.read(this.path).then(
       (value) => {
-        // Only until the server has spoken: its value is newer than any copy.
-        if (this.state !== 'live' || this.fromServer || value === undefined) return;
+        // Only until the server has spoken, as its value is newer than any copy; unless the
+        // watchers refused everything it sent, so the copy is still the best value there is.
+        if (this.state !== 'live' || value === undefined) return;
+        if (this.fromServer && this.serverTaken) return;
         this.give(value);
       },
       (error: unknown) => log.warn(TAG, `could not read the local copy of "${this.path}"`, error),
@@ -317,21 +331,22 @@ class NodeSync {
     switch (type) {
       case 'put':
       case 'patch': {
-        let next: TreeNode | null;
+        let next: JsonValue;
         try {
-          next = applyEvent(this.tree, type, JSON.parse(data) as unknown);
+          next = applyLiveEvent(this.serverValue, type, JSON.parse(data) as unknown);
         } catch (error) {
-          // The tree can no longer be trusted; a fresh stream starts with the whole value.
+          // The value can no longer be trusted; a fresh stream starts with the whole value.
           log.warn(TAG, `malformed ${type} event on "${this.path}"; reopening the stream`, error);
           this.closeStream();
           this.failed(new StreamError('malformed event'));
           return;
         }
-        this.tree = next;
+        this.serverValue = next;
         this.fromServer = true;
-        const value = render(next);
-        this.give(value);
-        this.persist(value);
+        if (this.give(next)) {
+          this.serverTaken = true;
+          this.persist(next);
+        }
         return;
       }
       case 'cancel':
@@ -346,14 +361,17 @@ class NodeSync {
     }
   }
 
-  private give(value: JsonValue): void {
+  /** Hands the value to every watcher; false when one of them refused it. */
+  private give(value: JsonValue): boolean {
     this.current = value;
     this.version += 1;
+    let taken = true;
     for (const watcher of [...this.watchers]) {
       if (!watcher.active) continue;
       watcher.seen = this.version;
-      notify(watcher, value, this.path);
+      if (!notify(watcher, value, this.path)) taken = false;
     }
+    return taken;
   }
 
   private failed(error: StreamError): void {
@@ -395,22 +413,25 @@ class NodeSync {
 
   private persist(value: JsonValue): void {
     if (!this.db.persistenceEnabled) return;
-    // A write in progress is followed by one write of the newest value, not one per event.
+    // A write in progress is followed by one write of the newest value, not one per event; the
+    // first one waits for a later task, so encoding the copy never delays the event's handler.
     this.unsaved = { value };
     if (this.saving) return;
     this.saving = true;
-    void (async () => {
-      while (this.unsaved !== null) {
-        const next = this.unsaved;
-        this.unsaved = null;
-        try {
-          await this.db.cache.write(this.path, next.value);
-        } catch (error) {
-          log.warn(TAG, `could not save the local copy of "${this.path}"`, error);
-        }
+    this.db.defer(() => void this.save());
+  }
+
+  private async save(): Promise<void> {
+    while (this.unsaved !== null) {
+      const next = this.unsaved;
+      this.unsaved = null;
+      try {
+        await this.db.cache.write(this.path, next.value);
+      } catch (error) {
+        log.warn(TAG, `could not save the local copy of "${this.path}"`, error);
       }
-      this.saving = false;
-    })();
+    }
+    this.saving = false;
   }
 
   private armSilence(): void {
@@ -448,11 +469,13 @@ class NodeSync {
   }
 }
 
-function notify(watcher: Watcher, value: JsonValue, path: string): void {
+/** False when the watcher refused the value; one that throws has not refused it. */
+function notify(watcher: Watcher, value: JsonValue, path: string): boolean {
   try {
-    watcher.onValue(value);
+    return watcher.onValue(value) !== false;
   } catch (error) {
     log.error(TAG, `a watcher of "${path}" failed`, error);
+    return true;
   }
 }
 
