@@ -32,6 +32,8 @@ export interface Backend {
   collector(name: 'analytics' | 'crash' | 'feedback', limit?: number): Promise<unknown[]>;
   /** `npm run db -- ARGS` against this backend, as a user would run it. */
   runCli(args: readonly string[], options?: { input?: string }): Promise<CliResult>;
+  /** Stops the server before the test ends, as an unreachable backend. */
+  stop(): Promise<void>;
 }
 
 export function nodePath(url: string, node: string): string {
@@ -98,6 +100,8 @@ export const test = base.extend<Fixtures>({
       dataDir,
     });
     const { url, adminToken } = server;
+    let stopped: Promise<void> | null = null;
+    const stop = () => (stopped ??= server.close());
     const backend: Backend = {
       url,
       adminToken,
@@ -113,11 +117,12 @@ export const test = base.extend<Fixtures>({
         return (await call(`${url}/_/${name}${query}`, 'GET', adminToken)) as unknown[];
       },
       runCli: (args, options) => runCli(url, dataDir, args, options?.input),
+      stop,
     };
     try {
       await provide(backend);
     } finally {
-      await server.close();
+      await stop();
       await fs.rm(dataDir, { recursive: true, force: true });
     }
   },
