@@ -80,7 +80,13 @@ class FakeStream implements EventStreamHandle {
   }
 }
 
-function setup(options: { random?: () => number; store?: MemoryStore } = {}) {
+function setup(
+  options: {
+    random?: () => number;
+    store?: MemoryStore;
+    nextTask?: (task: () => void) => void;
+  } = {},
+) {
   const streams: FakeStream[] = [];
   const open: OpenEventStream = (url, listener) => {
     const stream = new FakeStream(url, listener);
@@ -95,6 +101,8 @@ function setup(options: { random?: () => number; store?: MemoryStore } = {}) {
     clock,
     random: options.random ?? (() => 0.5),
     store: options.store,
+    // Values are handed on at once unless a test holds them, to see what arrives together.
+    nextTask: options.nextTask ?? ((task) => task()),
     watchOnline: (onOnline) => {
       online = onOnline;
       return () => (online = undefined);
@@ -262,6 +270,64 @@ describe('SseRealtimeDatabase streams', () => {
     // A new watch of the node starts afresh.
     watch(db, 'n');
     expect(streams).toHaveLength(2);
+  });
+});
+
+describe('SseRealtimeDatabase events that arrive together', () => {
+  function held() {
+    const tasks: (() => void)[] = [];
+    const runTasks = () => {
+      for (let task = tasks.shift(); task !== undefined; task = tasks.shift()) task();
+    };
+    return { tasks, runTasks, nextTask: (task: () => void) => void tasks.push(task) };
+  }
+
+  test('are applied in order and handed on as one value in a later task', () => {
+    const later = held();
+    const { db, last } = setup({ nextTask: later.nextTask });
+    const watcher = watch(db, 'n');
+    last().accept({ a: 1, b: [1, 2] });
+    later.runTasks();
+    last().send('put', { path: '/a', data: 2 });
+    last().send('patch', { path: '/b', data: { 0: null, 2: 3 } });
+    last().send('keep-alive', null);
+    expect(watcher.values).toEqual([{ a: 1, b: [1, 2] }]);
+    expect(later.tasks).toHaveLength(1);
+    later.runTasks();
+    expect(watcher.values).toEqual([
+      { a: 1, b: [1, 2] },
+      { a: 2, b: [null, 2, 3] },
+    ]);
+  });
+
+  test('a malformed one withholds those before it; the reopened stream brings the value', () => {
+    const later = held();
+    const { db, clock, last } = setup({ nextTask: later.nextTask, random: () => 0 });
+    const watcher = watch(db, 'n');
+    last().accept({ a: 1 });
+    later.runTasks();
+    last().send('put', { path: '/a', data: 2 });
+    last().sendRaw('patch', '{"path": "/", "data": ');
+    later.runTasks();
+    expect(watcher.values).toEqual([{ a: 1 }]);
+    clock.advance(0);
+    last().accept({ a: 2, b: 3 });
+    later.runTasks();
+    expect(watcher.values).toEqual([{ a: 1 }, { a: 2, b: 3 }]);
+  });
+
+  test('values that arrived before the end of the watch are handed on before the error', () => {
+    const later = held();
+    const { db, last } = setup({ nextTask: later.nextTask });
+    const order: string[] = [];
+    db.ref('n').watchValue(
+      (value) => void order.push(JSON.stringify(value)),
+      (error) => order.push(error.message),
+    );
+    last().accept(1);
+    last().send('cancel', null);
+    later.runTasks();
+    expect(order).toEqual(['1', 'the server stopped the watch of "n"']);
   });
 });
 
@@ -443,6 +509,7 @@ describe('SseRealtimeDatabase local copy', () => {
       clock: new FakeClock(),
       store,
       defer: (task) => deferred.push(task),
+      nextTask: (task) => task(),
     });
     live.setPersistenceEnabled(true);
     const values: JsonValue[] = [];

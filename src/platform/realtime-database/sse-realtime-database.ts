@@ -1,6 +1,7 @@
 // The realtime database client over the streaming REST protocol. Each watched node holds one
 // event stream shared by all its watchers; the node's value is kept as watchers see it, every
-// event is applied at its path, and each one hands every watcher the whole new value.
+// event is applied at its path as it arrives, and the events that arrive together (one write
+// may send several) hand every watcher the whole new value once, in a later task.
 import type { Subscription } from '../../controller/util/disposable-change-notifier';
 import { log } from '../../util/log';
 import { Backoff, DEFAULT_BACKOFF, type BackoffRule } from './backoff';
@@ -42,11 +43,29 @@ export interface RealtimeClientOptions {
   backoff?: BackoffRule;
   /** Runs work that must not hold up a watcher (saving local copies); a later task by default. */
   defer?: (task: () => void) => void;
+  /**
+   * Runs the handing of new values to watchers once the events that arrived together are
+   * applied; the soonest later task by default.
+   */
+  nextTask?: (task: () => void) => void;
 }
 
 const laterTask = (task: () => void): void => {
   setTimeout(task, 0);
 };
+
+/** The soonest later task: setImmediate where there is one, else a message to itself. */
+function soonestTask(): (task: () => void) => void {
+  if (typeof setImmediate === 'function') return (task) => void setImmediate(task);
+  if (typeof MessageChannel !== 'function') return laterTask;
+  const channel = new MessageChannel();
+  const queue: (() => void)[] = [];
+  channel.port1.onmessage = () => queue.shift()?.();
+  return (task) => {
+    queue.push(task);
+    channel.port2.postMessage(null);
+  };
+}
 
 // Keys may not hold what the protocol reserves, control characters included.
 const FORBIDDEN_KEY_CHARS = /[.$#[\]\u0000-\u001f\u007f]/;
@@ -85,6 +104,7 @@ export class SseRealtimeDatabase implements RealtimeDatabase {
   readonly silenceLimitMs: number;
   readonly cache: LocalCache;
   readonly defer: (task: () => void) => void;
+  readonly nextTask: (task: () => void) => void;
   private persistence = false;
   private readonly nodes = new Map<string, NodeSync>();
   private readonly synced = new Set<string>();
@@ -102,6 +122,7 @@ export class SseRealtimeDatabase implements RealtimeDatabase {
     this.cache = new LocalCache(options.store ?? new MemoryStore(), DEFAULT_CACHE_SIZE_BYTES);
     this.watchOnline = options.watchOnline;
     this.defer = options.defer ?? laterTask;
+    this.nextTask = options.nextTask ?? soonestTask();
   }
 
   ref(path = ''): DatabaseReference {
@@ -236,6 +257,8 @@ class NodeSync {
   private fromServer = false;
   /** Whether some server value was taken by every watcher (none refused it). */
   private serverTaken = false;
+  /** Set while applied events wait to be handed on; a fresh object each time. */
+  private pending: object | null = null;
   private attempt: object | null = null;
   private stream: EventStreamHandle | null = null;
   private retryTimer: unknown = null;
@@ -337,15 +360,19 @@ class NodeSync {
         } catch (error) {
           // The value can no longer be trusted; a fresh stream starts with the whole value.
           log.warn(TAG, `malformed ${type} event on "${this.path}"; reopening the stream`, error);
+          // Events applied just before it may be half of one write: they are not handed on.
+          this.pending = null;
           this.closeStream();
           this.failed(new StreamError('malformed event'));
           return;
         }
         this.serverValue = next;
-        this.fromServer = true;
-        if (this.give(next)) {
-          this.serverTaken = true;
-          this.persist(next);
+        if (this.pending === null) {
+          const pending = {};
+          this.pending = pending;
+          this.db.nextTask(() => {
+            if (this.pending === pending) this.handOn();
+          });
         }
         return;
       }
@@ -358,6 +385,18 @@ class NodeSync {
       default:
         // keep-alive, and anything newer than this client: nothing to apply.
         return;
+    }
+  }
+
+  /** Hands the server's value, with every event applied so far, to the watchers. */
+  private handOn(): void {
+    this.pending = null;
+    if (this.state !== 'live') return;
+    this.fromServer = true;
+    const value = this.serverValue;
+    if (this.give(value)) {
+      this.serverTaken = true;
+      this.persist(value);
     }
   }
 
@@ -392,6 +431,8 @@ class NodeSync {
   }
 
   private end(error: Error): void {
+    // What arrived before the end is still the node's value; watchers get it before the error.
+    if (this.pending !== null) this.handOn();
     this.state = 'ended';
     this.closeStream();
     this.clearRetry();
