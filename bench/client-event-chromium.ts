@@ -1,8 +1,9 @@
 // The app's handler of a whole-catalogue stream event in Chromium: the web build on the home
 // screen, the embedded backend writing the catalogue again and again, and the time the page's
-// event handler takes for each (the client's work and its watchers', the catalogue's decoding
-// included), against JSON.parse of the same event text in the same page and run. The longest
-// task around each event shows what runs after the handler (rendering, saving the local copy).
+// event handler takes for each, against JSON.parse of the same event text in the same page and
+// run. The client hands the value to its watchers in the next task (where the catalogue is
+// decoded and the screen rendered) and saves it in a later one: the longest task in the second
+// after each event shows the heaviest of them.
 //
 //   npx tsx bench/client-event-chromium.ts      builds the web app into a temporary folder first
 //   BENCH_WEB_DIR=dist npx tsx bench/...         uses an existing web build instead
@@ -107,7 +108,7 @@ async function measure(
   const task = median(
     kept.map((s) => {
       const around = longTasks.filter(
-        (t) => t.start <= s.start + 1 && t.start + t.duration >= s.start,
+        (t) => t.start + t.duration >= s.start && t.start <= s.start + 1000,
       );
       return Math.max(s.handler, ...around.map((t) => t.duration));
     }),
@@ -123,7 +124,10 @@ async function measure(
     `  event handler ${handler.toFixed(0)} ms${target}; JSON.parse of the same text ` +
       `${parse.toFixed(0)} ms; ratio ${(handler / parse).toFixed(2)}`,
   );
-  console.log(`  the task the event runs in, rendering included: ${task.toFixed(0)} ms`);
+  console.log(
+    `  the longest task in the second after the event (the handler's, or the watchers' with ` +
+      `decoding and rendering): ${task.toFixed(0)} ms`,
+  );
 }
 
 export async function run(): Promise<void> {

@@ -1,6 +1,7 @@
 // The realtime client's cost per event in Node: from a stream event's text arriving to the
-// watcher holding the new value, against JSON.parse of the same text in the same run. Saving the
-// local copy runs after each round (it waits for a later task) and is timed on its own.
+// watcher holding the new value (handed on in the soonest later task), against JSON.parse of the
+// same text in the same run. Saving the local copy runs after each round (it waits for a later
+// task) and is timed on its own.
 //
 //   npx tsx bench/client-event.ts          or   npm run bench -- client-event
 import { MemoryStore } from '../src/platform/realtime-database/memory-store';
@@ -34,15 +35,15 @@ function feedableClient() {
     store,
   });
   db.setPersistenceEnabled(true);
-  let received: JsonValue | undefined;
-  db.ref('categories-2').watchValue((value) => {
-    received = value;
-  });
-  const feed = (type: string, data: string): JsonValue | undefined => {
-    received = undefined;
-    listener?.onEvent(type, data);
-    return received;
-  };
+  let take: ((value: JsonValue, at: bigint) => void) | null = null;
+  db.ref('categories-2').watchValue((value) => take?.(value, process.hrtime.bigint()));
+  /** Feeds one event; resolves to the value the watcher got and the ms it took to get there. */
+  const feed = (type: string, data: string): Promise<{ value: JsonValue; ms: number }> =>
+    new Promise((resolve) => {
+      const start = process.hrtime.bigint();
+      take = (value, at) => resolve({ value, ms: Number(at - start) / 1e6 });
+      listener?.onEvent(type, data);
+    });
   return { db, feed, saves: () => saves };
 }
 
@@ -69,18 +70,18 @@ async function measure(videos: number, rounds: number): Promise<void> {
       return since(start);
     };
     let value: JsonValue | undefined;
-    const timeEvent = () => {
-      const start = process.hrtime.bigint();
-      value = client.feed('put', text);
-      return since(start);
+    const timeEvent = async () => {
+      const fed = await client.feed('put', text);
+      value = fed.value;
+      return fed.ms;
     };
     let parsed: number;
     let handed: number;
     if (r % 2 === 0) {
       parsed = timeParse();
-      handed = timeEvent();
+      handed = await timeEvent();
     } else {
-      handed = timeEvent();
+      handed = await timeEvent();
       parsed = timeParse();
     }
     if (!Array.isArray(value) || value.length !== categories)
@@ -95,9 +96,7 @@ async function measure(videos: number, rounds: number): Promise<void> {
       path: `/${r % categories}/content/${r % 100}`,
       data: { visible: r % 2 === 0 },
     });
-    start = process.hrtime.bigint();
-    client.feed('patch', small);
-    const patched = since(start);
+    const patched = (await client.feed('patch', small)).ms;
     while (client.saves() === savesBefore + 1) await laterTask();
 
     if (r === 0) continue;

@@ -135,6 +135,7 @@ function clientValues(text: string): { afterPut: JsonValue; afterPatch: JsonValu
       listener = streamListener;
       return { close: () => (listener = null) };
     },
+    nextTask: (task) => task(),
   });
   const values: JsonValue[] = [];
   db.ref('categories-2').watchValue((value) => void values.push(value));
