@@ -5,7 +5,7 @@
 //
 //   npx tsx bench/client-event.ts          or   npm run bench -- client-event
 import { MemoryStore } from '../src/platform/realtime-database/memory-store';
-import type { StreamListener } from '../src/platform/realtime-database/ports';
+import type { StreamListener } from '../src/platform/realtime-database/contract';
 import { SseRealtimeDatabase } from '../src/platform/realtime-database/sse-realtime-database';
 import type { JsonValue } from '../src/platform/realtime-database/types';
 import { generateCatalogue } from './lib/catalogue';

@@ -1,5 +1,6 @@
+import { settle } from '../../test/settle';
 import { openEventStream } from './event-stream.web';
-import type { StreamError, StreamListener } from './ports';
+import type { StreamError, StreamListener } from './contract';
 
 class FakeEventSource {
   static made: FakeEventSource[] = [];
@@ -38,8 +39,6 @@ function listen() {
   };
   return { log, ends, listener };
 }
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const latest = () => FakeEventSource.made[FakeEventSource.made.length - 1] as FakeEventSource;
 
@@ -119,7 +118,7 @@ describe('the browser event stream', () => {
       openEventStream('http://db.test/n.json', listener);
       latest().onerror?.();
       expect(log).toEqual([]);
-      await flush();
+      await settle();
       expect(fetches.map((f) => f.url)).toEqual(['http://db.test/n.json']);
       expect(fetches[0]?.init.headers).toEqual({ Accept: 'text/event-stream' });
       expect(log).toEqual(['end']);
@@ -133,7 +132,7 @@ describe('the browser event stream', () => {
     const stream = openEventStream('http://db.test/n.json', listener);
     latest().onerror?.();
     stream.close();
-    await flush();
+    await settle();
     expect((fetches[0]?.init.signal as AbortSignal).aborted).toBe(true);
     expect(log).toEqual([]);
   });

@@ -2,7 +2,7 @@
 // client's own backoff decides instead, so a failed source is closed at once. EventSource never
 // tells the status of a refused stream, so a stream that fails before it opens is asked once
 // more with a plain request, whose status says whether asking again can help.
-import { StreamError, type OpenEventStream } from './ports';
+import { StreamError, type OpenEventStream } from './contract';
 
 const EVENTS = ['put', 'patch', 'keep-alive', 'cancel', 'auth_revoked'] as const;
 

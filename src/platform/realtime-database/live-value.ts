@@ -3,12 +3,11 @@
 // put at the node's root is handed on as parsed, and an event below it copies only the
 // containers on its path; everything else is shared with the previous value. After each change
 // a container on the path takes the shape the database's list rule gives it.
+import { INDEX_KEY } from '../../../shared/tree';
 import { pathKeys, TreeFormatError } from './tree';
 import type { JsonValue } from './types';
 
 type JsonObject = { [key: string]: JsonValue };
-
-const INDEX_KEY = /^(0|[1-9][0-9]{0,8})$/;
 
 function isObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

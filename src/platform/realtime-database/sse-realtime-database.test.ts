@@ -7,9 +7,10 @@ import {
   type EventStreamHandle,
   type OpenEventStream,
   type StreamListener,
-} from './ports';
+} from './contract';
 import { SseRealtimeDatabase } from './sse-realtime-database';
 import type { JsonValue } from './types';
+import { settle } from '../../test/settle';
 
 const BASE = 'http://db.test';
 
@@ -127,8 +128,6 @@ function watch(db: SseRealtimeDatabase, path: string) {
   return { values, errors, subscription };
 }
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 beforeEach(() => {
   jest.spyOn(log, 'info').mockImplementation(() => undefined);
   jest.spyOn(log, 'warn').mockImplementation(() => undefined);
@@ -195,7 +194,7 @@ describe('SseRealtimeDatabase streams', () => {
     last().accept({ a: 1 });
     const late = watch(db, 'n');
     expect(late.values).toEqual([]);
-    await flush();
+    await settle();
     last().send('put', { path: '/a', data: 2 });
     expect(late.values).toEqual([{ a: 1 }, { a: 2 }]);
   });
@@ -206,7 +205,7 @@ describe('SseRealtimeDatabase streams', () => {
     last().accept(1);
     const late = watch(db, 'n');
     last().send('put', { path: '/', data: 2 });
-    await flush();
+    await settle();
     expect(late.values).toEqual([2]);
   });
 
@@ -439,7 +438,7 @@ describe('SseRealtimeDatabase local copy', () => {
     const { db, last } = setup({ store: await storeWith('n', { a: 'old' }) });
     db.setPersistenceEnabled(true);
     const watcher = watch(db, 'n');
-    await flush();
+    await settle();
     expect(watcher.values).toEqual([{ a: 'old' }]);
     last().accept({ a: 'new' });
     expect(watcher.values).toEqual([{ a: 'old' }, { a: 'new' }]);
@@ -450,7 +449,7 @@ describe('SseRealtimeDatabase local copy', () => {
     db.setPersistenceEnabled(true);
     const watcher = watch(db, 'n');
     last().accept({ a: 'new' });
-    await flush();
+    await settle();
     expect(watcher.values).toEqual([{ a: 'new' }]);
   });
 
@@ -461,7 +460,7 @@ describe('SseRealtimeDatabase local copy', () => {
     watch(first.db, 'n');
     first.last().accept({ a: 1 });
     first.last().send('patch', { path: '/', data: { b: 2 } });
-    await flush();
+    await settle();
     first.db.close();
     await expect(new LocalCache(store, 1000).read('n')).resolves.toEqual({ a: 1, b: 2 });
   });
@@ -472,10 +471,10 @@ describe('SseRealtimeDatabase local copy', () => {
     first.db.setPersistenceEnabled(true);
     first.db.ref('n').watchValue((value) => (value as { ok?: boolean } | null)?.ok === true);
     first.last().accept({ ok: true, v: 1 });
-    await flush();
+    await settle();
     first.last().send('put', { path: '/ok', data: false });
     first.last().send('patch', { path: '/', data: { v: 2 } });
-    await flush();
+    await settle();
     first.db.close();
     await expect(new LocalCache(store, 1000).read('n')).resolves.toEqual({ ok: true, v: 1 });
 
@@ -488,7 +487,7 @@ describe('SseRealtimeDatabase local copy', () => {
       return (value as { ok?: boolean } | null)?.ok === true;
     });
     second.last().accept({ ok: false, v: 2 });
-    await flush();
+    await settle();
     expect(values).toEqual([
       { ok: false, v: 2 },
       { ok: true, v: 1 },
@@ -515,12 +514,12 @@ describe('SseRealtimeDatabase local copy', () => {
     const values: JsonValue[] = [];
     live.ref('n').watchValue((value) => void values.push(value));
     for (let i = 1; i <= 3; i++) stream?.send('put', { path: '/', data: { i } });
-    await flush();
+    await settle();
     expect(values).toHaveLength(3);
     expect(writes).not.toHaveBeenCalled();
     expect(deferred).toHaveLength(1);
     deferred[0]?.();
-    await flush();
+    await settle();
     // One write of the newest value, and the index.
     expect(writes.mock.calls.map(([key]) => key)).toEqual(['n1', 'index']);
     await expect(new LocalCache(store, 1000).read('n')).resolves.toEqual({ i: 3 });
@@ -530,10 +529,10 @@ describe('SseRealtimeDatabase local copy', () => {
     const store = await storeWith('n', { a: 'old' });
     const { db, last } = setup({ store });
     const watcher = watch(db, 'n');
-    await flush();
+    await settle();
     expect(watcher.values).toEqual([]);
     last().accept({ a: 'new' });
-    await flush();
+    await settle();
     await expect(new LocalCache(store, 1000).read('n')).resolves.toEqual({ a: 'old' });
   });
 });

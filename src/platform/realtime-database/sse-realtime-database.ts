@@ -2,7 +2,7 @@
 // event stream shared by all its watchers; the node's value is kept as watchers see it, every
 // event is applied at its path as it arrives, and the events that arrive together (one write
 // may send several) hand every watcher the whole new value once, in a later task.
-import type { Subscription } from '../../controller/util/disposable-change-notifier';
+import type { Subscription } from '../../util/disposable-change-notifier';
 import { log } from '../../util/log';
 import { Backoff, DEFAULT_BACKOFF, type BackoffRule } from './backoff';
 import { LocalCache } from './local-cache';
@@ -15,7 +15,8 @@ import {
   type LocalStore,
   type OpenEventStream,
   type WatchOnline,
-} from './ports';
+} from './contract';
+import { FORBIDDEN_KEY_CHARS } from '../../../shared/tree';
 import { applyLiveEvent } from './live-value';
 import type {
   DatabaseReference,
@@ -66,9 +67,6 @@ function soonestTask(): (task: () => void) => void {
     channel.port2.postMessage(null);
   };
 }
-
-// Keys may not hold what the protocol reserves, control characters included.
-const FORBIDDEN_KEY_CHARS = /[.$#[\]\u0000-\u001f\u007f]/;
 
 export class InvalidPathError extends Error {
   override name = 'InvalidPathError';
