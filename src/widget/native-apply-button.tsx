@@ -1,22 +1,32 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { useWatchInstance } from '../app-injection';
 import { ApplyNativeController } from '../controller/apply-native-controller';
 import type { Video } from '../entities';
 import { Tracking } from '../util/analytics';
+import type { AppTheme } from '../util/app-themes';
 import { log } from '../util/log';
 import { CrossFade } from './cross-fade';
 import { DoneMessage } from './done-message';
 import { RaisedButton } from './raised-button';
 
-export const APPLY_TEXTS = { apply: 'Apply wallpaper', applied: 'Wallpaper applied' } as const;
+export const APPLY_TEXTS = {
+  apply: 'Apply wallpaper',
+  applied: 'Wallpaper applied',
+  notSet: 'The wallpaper was not set.',
+} as const;
 
-/** The live-wallpaper control of the preview. It owns its controller for as long as it is shown. */
+/**
+ * The live-wallpaper control of the preview. It owns its controller for as long as it is shown.
+ * After a reply that nothing was set (or a failed call) the button stays, with a line saying so.
+ */
 export function NativeApplyButton({ video }: { video: Video }) {
   const [controller] = useState(() => new ApplyNativeController());
   useEffect(() => () => controller.dispose(), [controller]);
   const { applied } = useWatchInstance(controller);
+  const theme = useTheme<AppTheme>();
 
   const apply = () => {
     controller
@@ -30,7 +40,14 @@ export function NativeApplyButton({ video }: { video: Video }) {
       {applied === true ? (
         <DoneMessage title={APPLY_TEXTS.applied} />
       ) : (
-        <RaisedButton label={APPLY_TEXTS.apply} onPress={apply} />
+        <View>
+          <RaisedButton label={APPLY_TEXTS.apply} onPress={apply} />
+          {applied === false ? (
+            <Text accessibilityRole="alert" style={[styles.notSet, { color: theme.colors.text }]}>
+              {APPLY_TEXTS.notSet}
+            </Text>
+          ) : null}
+        </View>
       )}
     </CrossFade>
   );
@@ -38,4 +55,5 @@ export function NativeApplyButton({ video }: { video: Video }) {
 
 const styles = StyleSheet.create({
   full: { alignSelf: 'stretch' },
+  notSet: { marginTop: 8, fontSize: 14, letterSpacing: 0.25, textAlign: 'center' },
 });
