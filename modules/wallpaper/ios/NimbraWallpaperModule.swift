@@ -45,7 +45,7 @@ public class NimbraWallpaperModule: Module {
     let job = LivePhotoJob(
       source: url,
       report: { [weak self] event, progress in
-        var payload: [String: Any] = ["id": id, "event": event]
+        var payload: [String: Any?] = ["id": id, "event": event]
         if let progress = progress {
           payload["progress"] = progress
         }

@@ -65,19 +65,20 @@ class NimbraWallpaperModule : Module() {
   }
 
   private fun apply(path: String, promise: Promise) {
-    val file = try {
+    try {
       val store = VideoStore(File(context.filesDir, VideoWallpaperService.STORE_DIR))
-      store.fetch(path).also { store.setCurrent(it) }
+      val file = store.fetch(path)
+      store.setCurrent(file)
+      VideoWallpaperService.currentChanged()
+      if (isOursActive()) promise.resolve(true) else openPreview(promise, file.name)
     } catch (error: VideoStoreException) {
       promise.reject(CodedException(error.code, error.message, error))
-      return
+    } catch (error: CodedException) {
+      promise.reject(error)
+    } catch (error: RuntimeException) {
+      // On this worker thread an escaping error would leave the call unanswered.
+      promise.reject(CodedException("unexpected", error.message, error))
     }
-    VideoWallpaperService.currentChanged()
-    if (isOursActive()) {
-      promise.resolve(true)
-      return
-    }
-    openPreview(promise, file.name)
   }
 
   private fun openPreview(promise: Promise, video: String) {
