@@ -94,8 +94,9 @@ enum LivePhotoMaker {
     video.transform = prepared.track.preferredTransform
     video.expectsMediaDataInRealTime = false
     writer.add(video)
+    let stillFormat = try stillImageTimeFormat()
     let stillTrack = AVAssetWriterInput(
-      mediaType: .metadata, outputSettings: nil, sourceFormatHint: try stillImageTimeFormat())
+      mediaType: .metadata, outputSettings: nil, sourceFormatHint: stillFormat)
     let still = AVAssetWriterInputMetadataAdaptor(assetWriterInput: stillTrack)
     writer.add(stillTrack)
 
@@ -121,13 +122,16 @@ enum LivePhotoMaker {
         if isCancelled() {
           stopped = true
         }
-        guard !stopped, let sample = output.copyNextSampleBuffer() else {
+        let sample = stopped ? nil : output.copyNextSampleBuffer()
+        // The end of the track, a cancel or a refused sample: finish here, since a failed
+        // writer may not ask for more data again.
+        guard let next = sample, video.append(next) else {
+          if sample != nil {
+            stopped = true
+          }
           video.markAsFinished()
           copied.signal()
           return
-        }
-        if !video.append(sample) {
-          stopped = true
         }
       }
     }
