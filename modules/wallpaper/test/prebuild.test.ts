@@ -135,4 +135,24 @@ describe('autolinking', () => {
     );
     expect(found.map(moduleClass)).toEqual([expected]);
   });
+
+  test('the iOS modules provider lists the module with no name of its own, so Name() decides', async () => {
+    const target = path.join(app, 'ExpoModulesProvider.swift');
+    await run(
+      path.join(BIN, 'expo-modules-autolinking'),
+      [
+        'generate-modules-provider',
+        '--platform',
+        'apple',
+        '--target',
+        target,
+        '--packages',
+        'wallpaper',
+      ],
+      { cwd: app, env, maxBuffer: 16 * 1024 * 1024 },
+    );
+    const provider = await fs.readFile(target, 'utf8');
+    expect(provider).toMatch(/^internal import NimbraWallpaper$/m);
+    expect(provider).toMatch(/\(module: NimbraWallpaperModule\.self, name: nil\)/);
+  });
 });
