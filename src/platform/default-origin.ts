@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 import { NativeModules } from 'react-native';
 
+import type { DefaultOriginModule } from './default-origin-contract';
+
 /** The port the embedded backend listens on by default (`npm start`, `npm run server`). */
 export const DEVELOPMENT_BACKEND_PORT = 8080;
 
@@ -37,3 +39,5 @@ function bundleAddress(): string | null {
   if (typeof script === 'string' && script) return script;
   return Constants.expoConfig?.hostUri ?? null;
 }
+
+({ defaultOrigin }) satisfies DefaultOriginModule;

@@ -1,12 +1,12 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
-import { useWatchInstance } from '../app-injection';
+import { InjectionProvider, useWatch } from '../hooks/injection';
 import { ApplyNativeController } from '../controller/apply-native-controller';
+import { disposeIt, registration } from '../controller/util/injection-scope';
 import type { Video } from '../entities';
-import { Tracking } from '../util/analytics';
-import type { AppTheme } from '../util/app-themes';
+import { Tracking } from '../controller/analytics';
+import { useAppTheme } from '../theme/use-app-theme';
 import { log } from '../util/log';
 import { CrossFade } from './cross-fade';
 import { DoneMessage } from './done-message';
@@ -23,10 +23,21 @@ export const APPLY_TEXTS = {
  * After a reply that nothing was set (or a failed call) the button stays, with a line saying so.
  */
 export function NativeApplyButton({ video }: { video: Video }) {
-  const [controller] = useState(() => new ApplyNativeController());
-  useEffect(() => () => controller.dispose(), [controller]);
-  const { applied } = useWatchInstance(controller);
-  const theme = useTheme<AppTheme>();
+  return (
+    <InjectionProvider
+      registrations={() => [
+        registration(ApplyNativeController, () => new ApplyNativeController(), disposeIt),
+      ]}
+    >
+      <ApplyControl video={video} />
+    </InjectionProvider>
+  );
+}
+
+function ApplyControl({ video }: { video: Video }) {
+  const controller = useWatch(ApplyNativeController);
+  const { applied } = controller;
+  const theme = useAppTheme();
 
   const apply = () => {
     controller
