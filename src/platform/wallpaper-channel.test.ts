@@ -1,15 +1,15 @@
 import { fakeWallpaperNativeModule as native } from '../test/fakes/fake-wallpaper-native-module';
-import { log } from '../util/log';
+import { settle } from '../test/settle';
+import { silenceLog } from '../test/silence-log';
 import {
   NativeWallpaperChannel,
   PlatformException,
   wallpaperChannel,
   type DownloadStreamItem,
 } from './wallpaper-channel';
-import { settle } from '../test/settle';
 
 // The missing module is logged once per channel; these tests expect it.
-beforeEach(() => jest.spyOn(log, 'warn').mockImplementation(() => {}));
+beforeEach(() => silenceLog());
 afterEach(() => jest.restoreAllMocks());
 
 const ARGS = { id: 'aurora-7', path: 'http://127.0.0.1/media/aurora.mp4' };
