@@ -50,6 +50,8 @@ export interface ServerOptions {
   sampleFile?: string;
   /** Unsent bytes past which a slow stream is dropped. */
   maxStreamBufferBytes?: number;
+  /** Journal bytes after which the tree file is rewritten (at least the tree file's size). */
+  compactAfterBytes?: number;
 }
 
 export interface RunningServer {
@@ -113,7 +115,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       ? () => undefined
       : (message: string) => process.stderr.write(message + '\n');
 
-  const store = await TreeStore.open(dataDir);
+  const store = await TreeStore.open(dataDir, {
+    compactAfterBytes: opts.compactAfterBytes,
+    notice,
+  });
   const adminToken = await loadAdminToken(dataDir, opts.adminToken);
   const hub = new StreamHub({
     keepAliveMs: opts.keepAliveMs ?? DEFAULTS.keepAliveMs,
@@ -323,6 +328,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   } catch (error) {
     hub.endAll();
     await app.close();
+    await store.close();
     throw error;
   }
   const address = app.server.address();
@@ -335,6 +341,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   } catch (error) {
     hub.endAll();
     await app.close();
+    await store.close();
     throw error;
   }
   markReady();
@@ -349,6 +356,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         await store.idle();
         hub.endAll();
         await app.close();
+        await store.close();
       })();
       return closing;
     },

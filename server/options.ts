@@ -15,6 +15,8 @@ export const USAGE = `Usage: npm run server -- [--port P] [--host H] [--data DIR
   --keep-alive-ms N     interval of stream keep-alive events        NIMBRA_KEEP_ALIVE_MS, default ${DEFAULTS.keepAliveMs}
   --max-body-bytes N    largest request body                        NIMBRA_MAX_BODY_BYTES, default ${DEFAULTS.maxBodyBytes}
   --max-streams N       most open event streams                     NIMBRA_MAX_STREAMS, default ${DEFAULTS.maxStreams}
+  --compact-after-bytes N  journal size that starts a rewrite of     NIMBRA_COMPACT_AFTER_BYTES, default 4 MiB
+                        the tree file (at least the tree file's size)
   --log                 log every request to stderr
 
   Admin token: NIMBRA_ADMIN_TOKEN, else DIR/admin-token (made on first start).
@@ -26,6 +28,7 @@ const NUMERIC = {
   '--keep-alive-ms': ['keepAliveMs', 'NIMBRA_KEEP_ALIVE_MS'],
   '--max-body-bytes': ['maxBodyBytes', 'NIMBRA_MAX_BODY_BYTES'],
   '--max-streams': ['maxStreams', 'NIMBRA_MAX_STREAMS'],
+  '--compact-after-bytes': ['compactAfterBytes', 'NIMBRA_COMPACT_AFTER_BYTES'],
 } as const;
 
 const TEXT = {
@@ -102,6 +105,7 @@ export function parseServerOptions(
     keepAliveMs: num('keepAliveMs'),
     maxBodyBytes: num('maxBodyBytes'),
     maxStreams: num('maxStreams'),
+    compactAfterBytes: num('compactAfterBytes'),
     adminToken: setting('NIMBRA_ADMIN_TOKEN'),
     feedbackProjectId: setting('NIMBRA_FEEDBACK_PROJECT_ID'),
     feedbackSecret: setting('NIMBRA_FEEDBACK_SECRET'),
