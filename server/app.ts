@@ -9,6 +9,8 @@ import Fastify, { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { loadAdminToken, requestToken, sameSecret } from './auth';
 import { COLLECTOR_BODY_LIMIT, registerCollectors } from './collectors';
+import { headroomFor, openFileLimit, streamCapFor } from './open-files';
+import { RateNotice } from './rate-notice';
 import { prepareTree } from './seed';
 import { TreeStore, Write } from './store';
 import { StreamHub } from './streams';
@@ -27,6 +29,7 @@ export const DEFAULTS = {
   maxBodyBytes: 16 * 1024 * 1024,
   maxStreams: 20_000,
   maxStreamBufferBytes: 8 * 1024 * 1024,
+  maxStreamStalledMs: 30_000,
   feedbackProjectId: 'nimbra-app0001',
   feedbackSecret: 'k3v9q2m7x4p8w1z6r5t0y2u8i3o7a9s4d6f1g5h0j2l8c3b7',
 } as const;
@@ -50,6 +53,8 @@ export interface ServerOptions {
   sampleFile?: string;
   /** Unsent bytes past which a slow stream is dropped. */
   maxStreamBufferBytes?: number;
+  /** How long a stream may stay past those bytes before it is dropped, though no event comes. */
+  maxStreamStalledMs?: number;
   /** Journal bytes after which the tree file is rewritten (at least the tree file's size). */
   compactAfterBytes?: number;
 }
@@ -100,6 +105,26 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** The stream cap, lowered when the open-file limit would not leave room for other work. */
+function streamCap(wanted: number, notice: (message: string) => void): number {
+  const limit = openFileLimit();
+  const cap = streamCapFor(wanted, limit);
+  if (cap < wanted) {
+    notice(
+      `At most ${cap} event streams: the open-file limit is ${limit}, and ${headroomFor(limit as number)} handles stay free for reads, writes and media.`,
+    );
+  }
+  return cap;
+}
+
+function refusalNotice(cap: number, notice: (message: string) => void): RateNotice {
+  return new RateNotice(
+    notice,
+    () => `Refusing new event streams: ${cap} are open, the cap (further refusals are counted).`,
+    (count, seconds) => `Refused ${count} more event stream(s) in the last ${seconds} s (cap ${cap}).`,
+  );
+}
+
 const BUILD_MISSING_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Nimbra</title></head>
 <body><h1>Nimbra</h1><p>The web app has not been built yet. Run <code>npm run build:web</code> and reload this page.</p></body></html>
@@ -122,9 +147,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const adminToken = await loadAdminToken(dataDir, opts.adminToken);
   const hub = new StreamHub({
     keepAliveMs: opts.keepAliveMs ?? DEFAULTS.keepAliveMs,
-    maxStreams: opts.maxStreams ?? DEFAULTS.maxStreams,
+    maxStreams: streamCap(opts.maxStreams ?? DEFAULTS.maxStreams, notice),
     maxBufferedBytes: opts.maxStreamBufferBytes ?? DEFAULTS.maxStreamBufferBytes,
+    maxStalledMs: opts.maxStreamStalledMs ?? DEFAULTS.maxStreamStalledMs,
   });
+  const refusals = refusalNotice(hub.cap, notice);
   store.onCommit((commit) => hub.publish(commit));
 
   const app = Fastify({
@@ -217,7 +244,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const accept = request.headers.accept ?? '';
     if (!accept.includes('text/event-stream'))
       return sendJson(reply, render(getAt(store.root, keys)));
-    if (hub.full) throw new HttpError(503, 'Too many open streams; try again later');
+    if (hub.full) {
+      refusals.record();
+      return reply
+        .code(503)
+        .header('retry-after', '10')
+        .header('connection', 'close')
+        .send({ error: `Too many open streams (the cap is ${hub.cap}); try again later` });
+    }
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(reply.getHeaders())) {
       if (value !== undefined)
@@ -355,6 +389,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       closing ??= (async () => {
         await store.idle();
         hub.endAll();
+        refusals.stop();
         await app.close();
         await store.close();
       })();

@@ -211,7 +211,7 @@ describe('event streams', () => {
     expect(await reader.next(1000)).toEqual({ event: 'keep-alive', data: null });
   });
 
-  test('writes at, below and above the watched node arrive relative to it, deletes as null', async () => {
+  test('writes at, below and above the watched node arrive as what they changed, relative to it', async () => {
     const reader = await watch('/categories-2/0.json');
     await reader.next();
     await put(server, '/categories-2/0/name.json', 'Sea');
@@ -230,8 +230,8 @@ describe('event streams', () => {
       { event: 'put', data: { path: '/name', data: 'Sea' } },
       { event: 'patch', data: { path: '/content/0', data: { uhd: true, labels: null } } },
       { event: 'put', data: { path: '/content/0/thumbPath', data: null } },
-      { event: 'put', data: { path: '/', data: { name: 'Whole', visible: true } } },
-      { event: 'put', data: { path: '/', data: { name: 'Above', visible: true } } },
+      { event: 'patch', data: { path: '/', data: { name: 'Whole', content: null } } },
+      { event: 'put', data: { path: '/name', data: 'Above' } },
     ]);
   });
 

@@ -1,0 +1,136 @@
+import { Change, changesBetween, MAX_EVENTS } from './diff';
+import { deepEqual, mergeAt, normalize, setAt, TreeValue } from './tree';
+
+const tree = (value: unknown) => normalize(value);
+
+/** The changes as a reader applies them, in the protocol's terms. */
+function apply(root: TreeValue | null, changes: Change[]): TreeValue | null {
+  let next = root;
+  for (const change of changes) {
+    next =
+      change.kind === 'put'
+        ? setAt(next, change.keys, change.value)
+        : mergeAt(next, change.keys, change.children);
+  }
+  return next;
+}
+
+const plain = (changes: Change[]) =>
+  changes.map((change) =>
+    change.kind === 'put'
+      ? { put: '/' + change.keys.join('/'), value: JSON.parse(JSON.stringify(change.value)) }
+      : {
+          patch: '/' + change.keys.join('/'),
+          children: Object.fromEntries(
+            [...change.children].map(([k, v]) => [k, JSON.parse(JSON.stringify(v)) as unknown]),
+          ),
+        },
+  );
+
+const video = (id: string, name = id) => ({ id, name, visible: true, labels: { a: 1, b: 2 } });
+const catalogue = [
+  { name: 'Nature', visible: true, content: [video('v1'), video('v2'), video('v3')] },
+  { name: 'City', visible: true, content: [video('v4')] },
+];
+const edited = (edit: (copy: typeof catalogue) => void) => {
+  const copy = JSON.parse(JSON.stringify(catalogue)) as typeof catalogue;
+  edit(copy);
+  return copy;
+};
+
+describe('the changes between two trees', () => {
+  test.each([
+    ['nothing changed', catalogue, []],
+    [
+      'one leaf deep down: one put there',
+      edited((c) => (c[0]!.content[1]!.name = 'Sea')),
+      [{ put: '/0/content/1/name', value: 'Sea' }],
+    ],
+    [
+      'two leaves of one node: one patch of them',
+      edited((c) => Object.assign(c[0]!.content[1]!, { name: 'Sea', visible: false })),
+      [{ patch: '/0/content/1', children: { name: 'Sea', visible: false } }],
+    ],
+    [
+      'a removed child and an added one',
+      edited((c) => {
+        delete (c[1] as { visible?: boolean }).visible;
+        (c[1] as Record<string, unknown>).uhd = true;
+      }),
+      [{ patch: '/1', children: { visible: null, uhd: true } }],
+    ],
+    [
+      'changes in two branches: one event each',
+      edited((c) => {
+        c[0]!.content[0]!.labels.a = 9;
+        c[1]!.name = 'Town';
+      }),
+      [
+        { put: '/0/content/0/labels/a', value: 9 },
+        { put: '/1/name', value: 'Town' },
+      ],
+    ],
+    [
+      'a node of which nothing is kept: put whole',
+      edited(
+        (c) =>
+          ((c[0]!.content as unknown[])[2] = { id: 'x', name: 'y', visible: false, labels: { c: 3 } }),
+      ),
+      [{ put: '/0/content/2', value: { id: 'x', name: 'y', visible: false, labels: { c: 3 } } }],
+    ],
+    ['everything removed', null, [{ put: '/', value: null }]],
+  ])('%s', (_name, after, expected) => {
+    const changes = changesBetween(tree(catalogue), tree(after));
+    expect(plain(changes)).toEqual(expected);
+    expect(deepEqual(apply(tree(catalogue), changes), tree(after))).toBe(true);
+  });
+
+  test('many scattered changes are folded into few events, and a change of every part is the whole again', () => {
+    const many = Array.from({ length: MAX_EVENTS * 3 }, (_, i) => ({
+      id: `v${i}`,
+      labels: { a: i },
+    }));
+    const someChanged = many.map((v, i) => (i % 2 === 0 ? { ...v, labels: { a: i + 100 } } : v));
+    const folded = changesBetween(tree(many), tree(someChanged));
+    expect(folded).toHaveLength(1);
+    expect(plain(folded)[0]).toMatchObject({ patch: '/' });
+    expect([...(folded[0] as { children: ReadonlyMap<string, unknown> }).children.keys()]).toEqual(
+      Array.from({ length: (MAX_EVENTS * 3) / 2 }, (_, i) => String(i * 2)),
+    );
+    const allChanged = many.map((v, i) => ({ ...v, labels: { a: -i - 1 } }));
+    expect(plain(changesBetween(tree(many), tree(allChanged)))).toEqual([
+      { put: '/', value: JSON.parse(JSON.stringify(tree(allChanged))) },
+    ]);
+  });
+
+  test('applied in order, the changes always turn the old tree into the new one', () => {
+    let state = 12345;
+    const random = () => {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      return state / 2 ** 32;
+    };
+    const randomValue = (depth: number): unknown => {
+      const r = random();
+      if (depth > 3 || r < 0.3) return r < 0.1 ? null : Math.floor(random() * 4);
+      const out: Record<string, unknown> = {};
+      const width = Math.floor(random() * 5);
+      for (let i = 0; i < width; i += 1) out[String(Math.floor(random() * 6))] = randomValue(depth + 1);
+      return out;
+    };
+    const mutate = (value: unknown, depth: number): unknown => {
+      if (typeof value !== 'object' || value === null || random() < 0.15) return randomValue(depth);
+      const out = { ...(value as Record<string, unknown>) };
+      for (const key of Object.keys(out)) if (random() < 0.4) out[key] = mutate(out[key], depth + 1);
+      if (random() < 0.3) out[String(Math.floor(random() * 6))] = randomValue(depth + 1);
+      return out;
+    };
+    for (let round = 0; round < 500; round += 1) {
+      const before = tree(randomValue(0));
+      const after = tree(mutate(JSON.parse(JSON.stringify(before)), 0));
+      const changes = changesBetween(before, after);
+      expect(deepEqual(apply(before, changes), after)).toBe(true);
+      expect(changes.length).toBeLessThanOrEqual(MAX_EVENTS);
+      if (deepEqual(before, after)) expect(changes).toEqual([]);
+    }
+  });
+});
