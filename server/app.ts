@@ -121,7 +121,8 @@ function refusalNotice(cap: number, notice: (message: string) => void): RateNoti
   return new RateNotice(
     notice,
     () => `Refusing new event streams: ${cap} are open, the cap (further refusals are counted).`,
-    (count, seconds) => `Refused ${count} more event stream(s) in the last ${seconds} s (cap ${cap}).`,
+    (count, seconds) =>
+      `Refused ${count} more event stream(s) in the last ${seconds} s (cap ${cap}).`,
   );
 }
 

@@ -74,7 +74,12 @@ describe('the changes between two trees', () => {
       'a node of which nothing is kept: put whole',
       edited(
         (c) =>
-          ((c[0]!.content as unknown[])[2] = { id: 'x', name: 'y', visible: false, labels: { c: 3 } }),
+          ((c[0]!.content as unknown[])[2] = {
+            id: 'x',
+            name: 'y',
+            visible: false,
+            labels: { c: 3 },
+          }),
       ),
       [{ put: '/0/content/2', value: { id: 'x', name: 'y', visible: false, labels: { c: 3 } } }],
     ],
@@ -114,13 +119,15 @@ describe('the changes between two trees', () => {
       if (depth > 3 || r < 0.3) return r < 0.1 ? null : Math.floor(random() * 4);
       const out: Record<string, unknown> = {};
       const width = Math.floor(random() * 5);
-      for (let i = 0; i < width; i += 1) out[String(Math.floor(random() * 6))] = randomValue(depth + 1);
+      for (let i = 0; i < width; i += 1)
+        out[String(Math.floor(random() * 6))] = randomValue(depth + 1);
       return out;
     };
     const mutate = (value: unknown, depth: number): unknown => {
       if (typeof value !== 'object' || value === null || random() < 0.15) return randomValue(depth);
       const out = { ...(value as Record<string, unknown>) };
-      for (const key of Object.keys(out)) if (random() < 0.4) out[key] = mutate(out[key], depth + 1);
+      for (const key of Object.keys(out))
+        if (random() < 0.4) out[key] = mutate(out[key], depth + 1);
       if (random() < 0.3) out[String(Math.floor(random() * 6))] = randomValue(depth + 1);
       return out;
     };

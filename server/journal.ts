@@ -87,7 +87,8 @@ export async function readJournal(
     const record = line === null ? null : decodeRecord(line);
     if (record === null) {
       // Only the last record can be torn; damage further up is not ours to guess past.
-      if (end !== -1 && end + 1 < data.length) throw new JournalError(`The journal ${file} is damaged at byte ${start}.`);
+      if (end !== -1 && end + 1 < data.length)
+        throw new JournalError(`The journal ${file} is damaged at byte ${start}.`);
       await fs.truncate(file, start);
       return { records, bytes: start, cut: data.length - start };
     }

@@ -114,7 +114,8 @@ describe('compaction', () => {
   test('the snapshot takes in the journal, older journals go, and the tree stays the same', async () => {
     const dataDir = await makeTempDir();
     const store = await reopen(dataDir, 200);
-    for (let i = 0; i < 30; i += 1) await store.write(put([`k${i % 7}`], { i, pad: 'p'.repeat(40) }));
+    for (let i = 0; i < 30; i += 1)
+      await store.write(put([`k${i % 7}`], { i, pad: 'p'.repeat(40) }));
     await store.idle();
     const expected = JSON.parse(JSON.stringify(store.root)) as unknown;
     await store.close();

@@ -45,7 +45,11 @@ interface Child {
 }
 
 /** The server as its own process under `ulimit -n`, so its memory and handles are its own. */
-async function spawnServer(dataDir: string, openFiles: number, args: string[] = []): Promise<Child> {
+async function spawnServer(
+  dataDir: string,
+  openFiles: number,
+  args: string[] = [],
+): Promise<Child> {
   const command = [process.execPath, '--import', 'tsx', 'server/cli-server.ts']
     .concat(['--port', '0', '--data', dataDir, ...args])
     .map((part) => `'${part}'`)
@@ -177,7 +181,10 @@ describe('the cap on open streams', () => {
       await server?.close();
       spy.mockRestore();
     }
-    const lines = written.join('').split('\n').filter((line) => /stream/i.test(line));
+    const lines = written
+      .join('')
+      .split('\n')
+      .filter((line) => /stream/i.test(line));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/cap/);
   });

@@ -254,11 +254,12 @@ export async function failNextFileWrite(dir: string): Promise<() => void> {
   await probe.close();
   await fs.rm(path.join(dir, '.probe'));
   const realWrite = proto.write;
-  const spy = jest
-    .spyOn(proto, 'write')
-    .mockImplementationOnce(async function (this: unknown, ...args: unknown[]) {
-      await realWrite.call(this, (args[0] as Buffer).subarray(0, 10));
-      throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
-    });
+  const spy = jest.spyOn(proto, 'write').mockImplementationOnce(async function (
+    this: unknown,
+    ...args: unknown[]
+  ) {
+    await realWrite.call(this, (args[0] as Buffer).subarray(0, 10));
+    throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+  });
   return () => spy.mockRestore();
 }
