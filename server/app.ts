@@ -265,14 +265,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const databaseWrite = async (request: FastifyRequest, reply: FastifyReply, keys: string[]) => {
     let write: Write;
-    let answer: unknown;
+    // Worked out after the write, so that streams are not kept waiting for it.
+    let answer: () => unknown;
     switch (request.method) {
       case 'PUT': {
         if (request.body === undefined)
           throw new HttpError(400, 'Invalid data: a PUT needs a JSON body');
         const value = normalize(request.body, keys.length);
         write = { kind: 'put', keys, value };
-        answer = render(value);
+        answer = () => render(value);
         break;
       }
       case 'PATCH': {
@@ -290,18 +291,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         }
         if (children.size === 0) return sendJson(reply, {});
         write = { kind: 'patch', keys, children };
-        answer = rendered;
+        answer = () => rendered;
         break;
       }
       case 'DELETE':
         write = { kind: 'put', keys, value: null };
-        answer = null;
+        answer = () => null;
         break;
       default:
         throw new HttpError(405, `${request.method} is not supported on database paths`);
     }
     await store.write(write);
-    return sendJson(reply, answer);
+    return sendJson(reply, answer());
   };
 
   const webFile = async (request: FastifyRequest, reply: FastifyReply, pathname: string) => {

@@ -118,17 +118,20 @@ describe('the changes between two trees', () => {
       const r = random();
       if (depth > 3 || r < 0.3) return r < 0.1 ? null : Math.floor(random() * 4);
       const out: Record<string, unknown> = {};
-      const width = Math.floor(random() * 5);
+      // Wide at the top, so that changes there are sometimes folded.
+      const spread = depth === 0 ? 100 : 6;
+      const width = Math.floor(random() * (depth === 0 ? 80 : 5));
       for (let i = 0; i < width; i += 1)
-        out[String(Math.floor(random() * 6))] = randomValue(depth + 1);
+        out[String(Math.floor(random() * spread))] = randomValue(depth + 1);
       return out;
     };
     const mutate = (value: unknown, depth: number): unknown => {
       if (typeof value !== 'object' || value === null || random() < 0.15) return randomValue(depth);
       const out = { ...(value as Record<string, unknown>) };
       for (const key of Object.keys(out))
-        if (random() < 0.4) out[key] = mutate(out[key], depth + 1);
-      if (random() < 0.3) out[String(Math.floor(random() * 6))] = randomValue(depth + 1);
+        if (random() < (depth === 0 ? 0.8 : 0.4)) out[key] = mutate(out[key], depth + 1);
+      if (random() < 0.3)
+        out[String(Math.floor(random() * (depth === 0 ? 60 : 6)))] = randomValue(depth + 1);
       return out;
     };
     for (let round = 0; round < 500; round += 1) {

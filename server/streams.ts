@@ -229,10 +229,12 @@ export class StreamHub {
       return;
     }
     const bytes = event.bytesFor(stream);
-    // In pieces, so that the unsent count goes down as a slow reader takes them; the pieces
-    // are views of the shared buffer, not copies.
-    for (let at = 0; at < bytes.length; at += WRITE_PIECE_BYTES)
-      socket.write(bytes.subarray(at, at + WRITE_PIECE_BYTES));
+    // A large one in pieces, so that the unsent count goes down as a slow reader takes them;
+    // the pieces are views of the shared buffer, not copies.
+    if (bytes.length <= 2 * WRITE_PIECE_BYTES) socket.write(bytes);
+    else
+      for (let at = 0; at < bytes.length; at += WRITE_PIECE_BYTES)
+        socket.write(bytes.subarray(at, at + WRITE_PIECE_BYTES));
     if (socket.writableLength > this.options.maxBufferedBytes && !this.behind.has(stream)) {
       stream.stalledSince = Date.now();
       stream.unsentAtCheck = socket.writableLength;
