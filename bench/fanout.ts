@@ -1,6 +1,7 @@
 // Fan-out of one write to many open event streams, on loopback.
 //
 //   npx tsx bench/fanout.ts [--sizes 1000,10000] [--writes 3] [--kb 1024] [--clients N] [--sources 8]
+//                           [--memory-only]
 //
 // The server runs as its own process (so its memory can be read from /proc and its sockets
 // from `ss`), and the subscribers are spread over several client processes so that they are
@@ -8,9 +9,11 @@
 // ephemeral ports do not run out. Every process raises its open-file limit to the hard limit.
 //
 // The baseline is a bare-socket server in the same run: it takes the same PUT over HTTP and
-// writes its body as one event to every stream, with no HTTP stack, tree or disk. Both are
-// timed by the same code from the moment the PUT is sent to the moment each stream has the
-// event; all processes read the same wall clock (performance.timeOrigin + now()).
+// writes its body as one event to every stream, with no HTTP stack, tree or disk. Both hold
+// their streams open at once and are written to in turns, so that the rest of the machine
+// loads both alike. Both are timed by the same code from the moment the PUT is sent to the
+// moment each stream has the event; all processes read the same wall clock
+// (performance.timeOrigin + now()).
 //
 // NIMBRA_BENCH_SERVER_ROOT=/other/checkout runs that checkout's server instead, for a
 // before/after comparison against the same baseline.
@@ -45,6 +48,8 @@ export interface FanoutOptions {
   clients?: number;
   /** How many loopback source addresses the clients connect from. */
   sources?: number;
+  /** Measure only what open streams hold, no writes. */
+  memoryOnly?: boolean;
   log?: (line: string) => void;
 }
 
@@ -73,9 +78,9 @@ interface Memory {
 export interface FanoutResult {
   streams: number;
   memory: Memory;
-  small: Timing;
-  name: Timing;
-  full: Timing;
+  small?: Timing;
+  name?: Timing;
+  full?: Timing;
 }
 
 // ---------------------------------------------------------------- client role
@@ -236,7 +241,9 @@ function runBareServer(): void {
       const payload = event(Buffer.concat(body.chunks));
       body = null;
       for (const stream of streams) stream.write(payload);
-      socket.write('HTTP/1.1 200 OK\r\nContent-Length: 2\r\nContent-Type: application/json\r\n\r\n{}');
+      socket.write(
+        'HTTP/1.1 200 OK\r\nContent-Length: 2\r\nContent-Type: application/json\r\n\r\n{}',
+      );
     };
     socket.on('data', onData);
   });
@@ -390,7 +397,8 @@ function kernelSocketMemory(port: number): { bytes: number; sockets: number } {
         return [name, Number(value)];
       }),
     ) as Record<string, number>;
-    bytes += (fields.r ?? 0) + (fields.w ?? 0) + (fields.f ?? 0) + (fields.o ?? 0) + (fields.bl ?? 0);
+    bytes +=
+      (fields.r ?? 0) + (fields.w ?? 0) + (fields.f ?? 0) + (fields.o ?? 0) + (fields.bl ?? 0);
   }
   return { bytes, sockets };
 }
@@ -452,15 +460,28 @@ function checkCapacity(streams: number, clients: number, sources: number): void 
   }
 }
 
-async function measureSize(
+/** A target with its streams open, held by client processes of its own. */
+interface Subscribed {
+  memory: Memory;
+  /** Writes the value and waits until every stream has its event. */
+  deliver(value: unknown): Promise<{ bytes: number; delays: number[]; answer: number }>;
+  close(): Promise<void>;
+}
+
+async function subscribe(
   streams: number,
   options: Required<FanoutOptions>,
   target: Target,
-): Promise<FanoutResult> {
+): Promise<Subscribed> {
   const { url } = target;
   const clients: ChildProcess[] = [];
   const port = Number(new URL(url).port);
   const sources = Array.from({ length: options.sources }, (_, i) => `127.0.0.${i + 1}`);
+  const close = async () => {
+    for (const child of clients) child.send({ type: 'close' });
+    await Promise.all(clients.map(exited));
+    await target.stop();
+  };
   try {
     await write(url, { v: 0 });
     await new Promise((resolve) => setTimeout(resolve, 500));
@@ -486,7 +507,8 @@ async function measureSize(
     );
     const reasons: Record<string, number> = {};
     for (const r of ready)
-      for (const [why, count] of Object.entries(r.reasons)) reasons[why] = (reasons[why] ?? 0) + count;
+      for (const [why, count] of Object.entries(r.reasons))
+        reasons[why] = (reasons[why] ?? 0) + count;
     if (Object.keys(reasons).length > 0) {
       const list = Object.entries(reasons)
         .map(([why, count]) => `${count} × ${why}`)
@@ -500,55 +522,98 @@ async function measureSize(
       kernelPerStream: kernel.bytes / streams,
       sockets: kernel.sockets,
     };
-
     let eventIndex = 0;
-    const deliver = async (value: unknown) => {
-      eventIndex += 1;
-      const timing = await write(url, value);
-      const replies = await Promise.all(
-        clients.map((child) => {
-          const answer = nextMessage<{ times: (number | null)[] }>(child, 'times');
-          child.send({ type: 'collect', index: eventIndex, timeoutMs: 120_000 });
-          return answer;
-        }),
-      );
-      const delays = replies.flatMap((reply) =>
-        reply.times.filter((at): at is number => at !== null).map((at) => at - timing.start),
-      );
-      return { ...timing, delays };
+    return {
+      memory,
+      close,
+      deliver: async (value) => {
+        eventIndex += 1;
+        const timing = await write(url, value);
+        const replies = await Promise.all(
+          clients.map((child) => {
+            const answer = nextMessage<{ times: (number | null)[] }>(child, 'times');
+            child.send({ type: 'collect', index: eventIndex, timeoutMs: 120_000 });
+            return answer;
+          }),
+        );
+        const delays = replies.flatMap((reply) =>
+          reply.times.filter((at): at is number => at !== null).map((at) => at - timing.start),
+        );
+        return { bytes: timing.bytes, delays, answer: timing.answered - timing.start };
+      },
     };
-    const measure = async (makeValue: (round: number) => unknown): Promise<Timing> => {
-      const delays: number[] = [];
-      const answers: number[] = [];
-      let bytes = 0;
-      for (let round = 1; round <= options.writes; round += 1) {
-        const result = await deliver(makeValue(round));
-        bytes = result.bytes;
-        delays.push(...result.delays);
-        answers.push(result.answered - result.start);
-      }
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/**
+ * The server and the baseline with their streams open side by side, written to in turns, so
+ * that both see the same load from the rest of the machine.
+ */
+async function measurePair(
+  streams: number,
+  options: Required<FanoutOptions>,
+): Promise<{ nimbra: FanoutResult; bare: FanoutResult }> {
+  const bare = await subscribe(streams, options, await startBare());
+  let nimbra: Subscribed;
+  try {
+    nimbra = await subscribe(streams, options, await startNimbra(streams + 100));
+  } catch (error) {
+    await bare.close();
+    throw error;
+  }
+  const pair = [nimbra, bare] as const;
+  try {
+    if (options.memoryOnly) {
       return {
-        delivery: summarise(delays, streams * options.writes),
-        answerP50: percentile(answers, 50),
-        bytes,
+        nimbra: { streams, memory: nimbra.memory },
+        bare: { streams, memory: bare.memory },
       };
+    }
+    const measure = async (makeValue: (round: number) => unknown): Promise<[Timing, Timing]> => {
+      const samples = pair.map(() => ({
+        delays: [] as number[],
+        answers: [] as number[],
+        bytes: 0,
+      }));
+      for (let round = 1; round <= options.writes; round += 1) {
+        const value = makeValue(round);
+        // Turns swap every round, so that neither always goes first.
+        const order = round % 2 === 0 ? [0, 1] : [1, 0];
+        for (const index of order) {
+          const result = await (pair[index] as Subscribed).deliver(value);
+          const sample = samples[index]!;
+          sample.bytes = result.bytes;
+          sample.delays.push(...result.delays);
+          sample.answers.push(result.answer);
+        }
+      }
+      const [ours, base] = samples.map((sample) => ({
+        delivery: summarise(sample.delays, streams * options.writes),
+        answerP50: percentile(sample.answers, 50),
+        bytes: sample.bytes,
+      })) as [Timing, Timing];
+      return [ours, base];
     };
 
     const kib = options.catalogueKiB * 1024;
     const small = await measure((round) => ({ v: round }));
     // The catalogue in place (not measured), then rewritten whole with one name changed.
     const names = makeCatalogue(kib, 0).map((_, c) => `Category ${c}`);
-    await deliver(makeCatalogue(kib, 0, names));
+    for (const target of pair) await target.deliver(makeCatalogue(kib, 0, names));
     const name = await measure((round) => {
       names[round % names.length] = `Renamed ${round}`;
       return makeCatalogue(kib, 0, names);
     });
     const full = await measure((round) => makeCatalogue(kib, round));
-    return { streams, memory, small, name, full };
+    return {
+      nimbra: { streams, memory: nimbra.memory, small: small[0], name: name[0], full: full[0] },
+      bare: { streams, memory: bare.memory, small: small[1], name: name[1], full: full[1] },
+    };
   } finally {
-    for (const child of clients) child.send({ type: 'close' });
-    await Promise.all(clients.map(exited));
-    await target.stop();
+    await Promise.all(pair.map((target) => target.close()));
   }
 }
 
@@ -570,17 +635,34 @@ export async function run(options: FanoutOptions = {}): Promise<FanoutReport[]> 
     catalogueKiB: options.catalogueKiB ?? 1024,
     clients: options.clients ?? Math.max(2, Math.min(8, os.cpus().length - 4)),
     sources: options.sources ?? 8,
+    memoryOnly: options.memoryOnly ?? false,
     log: options.log ?? ((text) => process.stdout.write(text + '\n')),
   };
   const reports: FanoutReport[] = [];
   for (const streams of settings.sizes) {
     checkCapacity(streams, settings.clients, settings.sources);
-    const bare = await measureSize(streams, settings, await startBare());
-    const nimbra = await measureSize(streams, settings, await startNimbra(streams + 100));
+    const { nimbra, bare } = await measurePair(streams, settings);
     reports.push({ streams, nimbra, bare });
     const ratio = (ours: number, base: number) => `${(ours / base).toFixed(2)}x`;
     const { memory } = nimbra;
     const perStream = memory.rssPerStream + memory.kernelPerStream;
+    const memoryLines = [
+      `fan-out to ${streams} streams (${settings.clients} client processes from ${settings.sources} loopback addresses, ${settings.writes} writes of each kind; baseline: the same PUT on bare sockets)` +
+        (SERVER_ROOT === REPO_ROOT ? '' : `; server from ${SERVER_ROOT}`),
+      `  memory per open stream: ${(perStream / 1000).toFixed(2)} kB = ${(memory.rssPerStream / 1000).toFixed(2)} kB server RSS + ${(memory.kernelPerStream / 1000).toFixed(2)} kB kernel socket memory (${memory.sockets} sockets seen); baseline ${((bare.memory.rssPerStream + bare.memory.kernelPerStream) / 1000).toFixed(2)} kB`,
+      `    target < ${TARGET_BYTES_PER_STREAM / 1000} kB: ${verdict(perStream < TARGET_BYTES_PER_STREAM)}`,
+    ];
+    if (
+      nimbra.small === undefined ||
+      nimbra.name === undefined ||
+      nimbra.full === undefined ||
+      bare.small === undefined ||
+      bare.name === undefined ||
+      bare.full === undefined
+    ) {
+      settings.log(memoryLines.join('\n'));
+      continue;
+    }
     const timing = (label: string, ours: Timing, base: Timing) => [
       `  ${label} (${(ours.bytes / 1024).toFixed(ours.bytes < 1024 ? 2 : 0)} KiB written, from the PUT's send to each stream's event):`,
       `    server:   ${line(ours.delivery)}; answered p50 ${ms(ours.answerP50)}`,
@@ -591,10 +673,7 @@ export async function run(options: FanoutOptions = {}): Promise<FanoutReport[]> 
     const complete = (t: Timing) => t.delivery.received === t.delivery.expected;
     settings.log(
       [
-        `fan-out to ${streams} streams (${settings.clients} client processes from ${settings.sources} loopback addresses, ${settings.writes} writes of each kind; baseline: the same PUT on bare sockets)` +
-          (SERVER_ROOT === REPO_ROOT ? '' : `; server from ${SERVER_ROOT}`),
-        `  memory per open stream: ${(perStream / 1000).toFixed(2)} kB = ${(memory.rssPerStream / 1000).toFixed(2)} kB server RSS + ${(memory.kernelPerStream / 1000).toFixed(2)} kB kernel socket memory (${memory.sockets} sockets seen); baseline ${((bare.memory.rssPerStream + bare.memory.kernelPerStream) / 1000).toFixed(2)} kB`,
-        `    target < ${TARGET_BYTES_PER_STREAM / 1000} kB: ${verdict(perStream < TARGET_BYTES_PER_STREAM)}`,
+        ...memoryLines,
         ...timing('small write', nimbra.small, bare.small),
         ...timing('one name changed in the catalogue, written whole', nimbra.name, bare.name),
         `    target p99 < ${TARGET_NAME_P99_MS} ms: ${verdict(complete(nimbra.name) && nimbra.name.delivery.p99 < TARGET_NAME_P99_MS)}`,
@@ -615,7 +694,10 @@ function parseArgs(argv: string[]): FanoutOptions {
     else if (argv[i] === '--kb' && value !== undefined) options.catalogueKiB = Number(value);
     else if (argv[i] === '--clients' && value !== undefined) options.clients = Number(value);
     else if (argv[i] === '--sources' && value !== undefined) options.sources = Number(value);
-    else continue;
+    else if (argv[i] === '--memory-only') {
+      options.memoryOnly = true;
+      continue;
+    } else continue;
     i += 1;
   }
   return options;
