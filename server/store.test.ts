@@ -137,6 +137,17 @@ describe('compaction', () => {
     expect(await readBack(dataDir)).toEqual(expected);
   });
 
+  test('writes made before any snapshot count as a database, so nothing seeds over them', async () => {
+    const dataDir = await makeTempDir();
+    const store = await reopen(dataDir);
+    expect(store.existed).toBe(false);
+    await store.write(put(['x'], 1));
+    await store.close();
+    const again = await reopen(dataDir);
+    expect(again.existed).toBe(true);
+    await again.close();
+  });
+
   test('a tree file of the earlier format, without a journal, loads as it is', async () => {
     const dataDir = await makeTempDir();
     await fs.writeFile(

@@ -111,7 +111,8 @@ export class TreeStore {
       journal,
       olderBytes,
       snapshot?.bytes ?? 0,
-      snapshot !== null,
+      // Writes without a snapshot yet (no sample to seed from) are a database too.
+      snapshot !== null || seq > 0,
       {
         compactAfterBytes: options.compactAfterBytes ?? DEFAULT_COMPACT_AFTER_BYTES,
         notice: options.notice ?? (() => undefined),
