@@ -23,6 +23,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { kernelSocketMemory, rssBytes } from './lib/process-memory';
 import { percentile } from './lib/stats';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
@@ -369,38 +370,6 @@ async function startBare(): Promise<Target> {
       await exited(child);
     },
   };
-}
-
-function rssBytes(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const match = /VmRSS:\s+(\d+) kB/.exec(status);
-  if (match?.[1] === undefined) throw new Error('no VmRSS');
-  return Number(match[1]) * 1024;
-}
-
-/**
- * The kernel's memory for the server's end of every connection to `port`, as `ss` reports it:
- * receive and send queues, forward allocation, options and backlog.
- */
-function kernelSocketMemory(port: number): { bytes: number; sockets: number } {
-  const text = execFileSync('ss', ['-tmnH', 'state', 'established', `( sport = :${port} )`], {
-    encoding: 'utf8',
-    maxBuffer: 256 * 1024 * 1024,
-  });
-  let bytes = 0;
-  let sockets = 0;
-  for (const match of text.matchAll(/skmem:\(([^)]*)\)/g)) {
-    sockets += 1;
-    const fields = Object.fromEntries(
-      (match[1] as string).split(',').map((part) => {
-        const [, name, value] = /^([a-z]+)(\d+)$/.exec(part) ?? [];
-        return [name, Number(value)];
-      }),
-    ) as Record<string, number>;
-    bytes +=
-      (fields.r ?? 0) + (fields.w ?? 0) + (fields.f ?? 0) + (fields.o ?? 0) + (fields.bl ?? 0);
-  }
-  return { bytes, sockets };
 }
 
 /** A catalogue shaped like the real one, grown to about `bytes`. */
