@@ -1,9 +1,9 @@
-// Server-Sent Events streams of watched nodes. A write is sent as what changed below each
-// watched node, encoded once per watched node and shared by every stream of it.
+// Server-Sent Events streams of watched nodes. A write is sent as one event of what changed
+// below each watched node, encoded once per watched node and shared by every stream of it.
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { Change, changesBetween } from './diff';
+import { Change, changeBetween } from './diff';
 import type { Commit } from './store';
 import { formatPath, getAt, Json, render, TreeValue } from './tree';
 
@@ -69,12 +69,12 @@ function isPrefix(prefix: readonly string[], keys: readonly string[]): boolean {
 
 /** One commit's changes, worked out and encoded once however many nodes are watched. */
 class CommitEvents {
-  private readonly changes = new Map<string, Change[]>();
+  private readonly changes = new Map<string, Change | null>();
   private readonly data = new Map<Change, string>();
 
   constructor(private readonly commit: Commit) {}
 
-  /** The events for a watcher of `watched`, or null when its node did not change. */
+  /** The event for a watcher of `watched`, or null when its node did not change. */
   for(watched: readonly string[]): EncodedEvent | null {
     const written = this.commit.write?.keys ?? [];
     let base: readonly string[];
@@ -82,19 +82,14 @@ class CommitEvents {
     else if (isPrefix(written, watched)) base = watched;
     else return null;
     const id = formatPath(base);
-    let changes = this.changes.get(id);
-    if (changes === undefined) {
-      changes = changesBetween(getAt(this.commit.before, base), getAt(this.commit.after, base));
-      this.changes.set(id, changes);
+    let change = this.changes.get(id);
+    if (change === undefined) {
+      change = changeBetween(getAt(this.commit.before, base), getAt(this.commit.after, base));
+      this.changes.set(id, change);
     }
-    if (changes.length === 0) return null;
-    const below = base.slice(watched.length);
-    let text = '';
-    for (const change of changes) {
-      const path = formatPath([...below, ...change.keys]);
-      text += eventText(change.kind, path, this.dataOf(change));
-    }
-    return new EncodedEvent(Buffer.from(text));
+    if (change === null) return null;
+    const path = formatPath([...base.slice(watched.length), ...change.keys]);
+    return new EncodedEvent(Buffer.from(eventText(change.kind, path, this.dataOf(change))));
   }
 
   private dataOf(change: Change): string {
