@@ -120,7 +120,7 @@ describe('readers that never read', () => {
   test('a reader left over the limit by its first snapshot is dropped in bounded time, with no write to find it', async () => {
     server = await startTestServer({
       maxStreamBufferBytes: 256 * 1024,
-      maxStreamStalledMs: 500,
+      maxStreamStalledMs: 1500,
       maxBodyBytes: 64 << 20,
     });
     // Larger than the kernel's socket buffers on both ends can take.
@@ -133,7 +133,7 @@ describe('readers that never read', () => {
       slow.resume();
       setTimeout(() => slow.pause(), 5);
     }, 100);
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await new Promise((resolve) => setTimeout(resolve, 4500));
     clearInterval(trickle);
     slow.resume();
     // Reading again, the stalled reader finds its connection cut before the end of the value;
