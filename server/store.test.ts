@@ -137,6 +137,32 @@ describe('compaction', () => {
     expect(await readBack(dataDir)).toEqual(expected);
   });
 
+  test('a compaction that fails keeps every write, is reported, and is not tried again at every write', async () => {
+    const dataDir = await makeTempDir();
+    const notices: string[] = [];
+    const store = await TreeStore.open(dataDir, {
+      compactAfterBytes: 200,
+      notice: (message) => notices.push(message),
+    });
+    // The snapshot's temporary file cannot be made.
+    const blocker = path.join(dataDir, `${TREE_FILE}.${process.pid}.tmp`);
+    await fs.mkdir(blocker);
+    const pad = 'p'.repeat(40);
+    for (let i = 0; i < 40; i += 1) await store.write(put([`k${i}`], { i, pad }));
+    await store.idle();
+    const failures = notices.filter((line) => /Could not compact/.test(line)).length;
+    expect(failures).toBeGreaterThan(0);
+    expect(failures).toBeLessThan(40 / 2);
+    await fs.rm(blocker, { recursive: true });
+    for (let i = 40; i < 80; i += 1) await store.write(put([`k${i}`], { i, pad }));
+    await store.idle();
+    const expected = JSON.parse(JSON.stringify(store.root)) as unknown;
+    await store.close();
+    expect(Object.keys(expected as object)).toHaveLength(80);
+    expect((await listJournals(dataDir)).length).toBeLessThanOrEqual(2);
+    expect(await readBack(dataDir)).toEqual(expected);
+  });
+
   test('writes made before any snapshot count as a database, so nothing seeds over them', async () => {
     const dataDir = await makeTempDir();
     const store = await reopen(dataDir);

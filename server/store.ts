@@ -47,6 +47,8 @@ export class TreeStore {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<(commit: Commit) => void>();
   private compaction: Promise<void> | null = null;
+  /** After a failed compaction, the journal size at which the next one is tried. */
+  private retryAtBytes = 0;
   private closed = false;
 
   private constructor(
@@ -225,11 +227,23 @@ export class TreeStore {
 
   private compactWhenDue(): void {
     if (this.compaction !== null || this.closed) return;
-    const pending = this.olderJournalBytes + this.journal.bytes;
-    if (pending < Math.max(this.options.compactAfterBytes, this.snapshotBytes)) return;
+    if (this.pendingBytes() < Math.max(this.threshold(), this.retryAtBytes)) return;
     // Started from the queue, so the captured tree is exactly the records so far; the tree is
     // never changed in place, so it can be written out while later writes go on.
     this.compaction = this.enqueueCompaction().finally(() => (this.compaction = null));
+  }
+
+  private pendingBytes(): number {
+    return this.olderJournalBytes + this.journal.bytes;
+  }
+
+  private threshold(): number {
+    return Math.max(this.options.compactAfterBytes, this.snapshotBytes);
+  }
+
+  /** A full disk would otherwise be tried again at every write. */
+  private putOffCompaction(): void {
+    this.retryAtBytes = this.pendingBytes() + this.threshold();
   }
 
   private async enqueueCompaction(): Promise<void> {
@@ -243,6 +257,7 @@ export class TreeStore {
       captured = { mediaOrigin: this.origin, seq: this.seq, tree: this.rootValue };
     }).catch((error: unknown) => {
       this.options.notice(`Could not start a new journal: ${(error as Error).message}`);
+      this.putOffCompaction();
     });
     if (captured === undefined) return;
     try {
@@ -250,10 +265,12 @@ export class TreeStore {
       this.snapshotBytes = bytes;
       // What the older journals held is in the snapshot now.
       this.olderJournalBytes -= olderAtCapture;
+      this.retryAtBytes = 0;
       await this.removeJournalsUpTo(upTo);
     } catch (error) {
-      // The journals still hold every write; the next write tries again.
+      // The journals still hold every write; a later write tries again.
       this.options.notice(`Could not compact the database: ${(error as Error).message}`);
+      this.putOffCompaction();
     }
   }
 }
