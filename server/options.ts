@@ -15,7 +15,7 @@ export const USAGE = `Usage: npm run server -- [--port P] [--host H] [--data DIR
   --keep-alive-ms N     interval of stream keep-alive events        NIMBRA_KEEP_ALIVE_MS, default ${DEFAULTS.keepAliveMs}
   --max-body-bytes N    largest request body                        NIMBRA_MAX_BODY_BYTES, default ${DEFAULTS.maxBodyBytes}
   --max-streams N       most open event streams                     NIMBRA_MAX_STREAMS, default ${DEFAULTS.maxStreams}
-  --compact-after-bytes N  journal size that starts a rewrite of     NIMBRA_COMPACT_AFTER_BYTES, default 4 MiB
+  --compact-after-bytes N  journal size that starts a rewrite of     NIMBRA_COMPACT_AFTER_BYTES, default 64 MiB
                         the tree file (at least the tree file's size)
   --log                 log every request to stderr
 

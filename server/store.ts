@@ -41,7 +41,9 @@ export interface StoreOptions {
   notice?: (message: string) => void;
 }
 
-export const DEFAULT_COMPACT_AFTER_BYTES = 4 * 1024 * 1024;
+// Rare enough that a rewrite of the snapshot seldom shares the disk with a write being answered;
+// the journal replayed at start stays a few seconds of reading.
+export const DEFAULT_COMPACT_AFTER_BYTES = 64 * 1024 * 1024;
 
 export class TreeStore {
   private queue: Promise<unknown> = Promise.resolve();
