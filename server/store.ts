@@ -158,6 +158,8 @@ function parseTreeFile(file: string, text: string): TreeFileContent {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
     throw refuse('not a JSON object');
   const { format, mediaOrigin, tree } = parsed as Record<string, unknown>;
+  // Read as an empty tree, a lost key would let the first write destroy the data.
+  if (!Object.prototype.hasOwnProperty.call(parsed, 'tree')) throw refuse('no "tree" key');
   if (format !== FORMAT) throw refuse(`unknown format ${JSON.stringify(format)}`);
   if (mediaOrigin !== null && typeof mediaOrigin !== 'string') throw refuse('bad mediaOrigin');
   try {
