@@ -9,6 +9,7 @@ import Fastify, { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { loadAdminToken, requestToken, sameSecret } from './auth';
 import { COLLECTOR_BODY_LIMIT, registerCollectors } from './collectors';
+import { redactUrl } from './redact';
 import { prepareTree } from './seed';
 import { TreeStore, Write } from './store';
 import { StreamHub } from './streams';
@@ -86,11 +87,6 @@ function isDatabasePath(pathname: string): boolean {
 
 function isMediaPath(pathname: string): boolean {
   return pathname === '/media' || pathname.startsWith('/media/');
-}
-
-/** The query string without the token, for logs. */
-function redactUrl(url: string): string {
-  return url.replace(/([?&]auth=)[^&]*/gi, '$1[redacted]');
 }
 
 function urlHost(host: string): string {
