@@ -9,7 +9,9 @@ import Fastify, { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { loadAdminToken, requestToken, sameSecret } from './auth';
 import { COLLECTOR_BODY_LIMIT, registerCollectors } from './collectors';
+import { jsonErrorBodies } from './json-errors';
 import { redactUrl } from './redact';
+import { DEFAULT_REQUEST_TIMEOUT_MS, requestTimeouts } from './request-timeouts';
 import { prepareTree } from './seed';
 import { TreeStore, Write } from './store';
 import { StreamHub } from './streams';
@@ -26,6 +28,7 @@ export const DEFAULTS = {
   sampleFile: path.join(REPO_ROOT, 'sample', 'catalogue.json'),
   keepAliveMs: 30_000,
   maxBodyBytes: 16 * 1024 * 1024,
+  requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
   maxStreams: 20_000,
   maxStreamBufferBytes: 8 * 1024 * 1024,
   feedbackProjectId: 'nimbra-app0001',
@@ -40,6 +43,8 @@ export interface ServerOptions {
   adminToken?: string;
   keepAliveMs?: number;
   maxBodyBytes?: number;
+  /** Longest time to receive a whole request, headers and body. */
+  requestTimeoutMs?: number;
   maxStreams?: number;
   webDir?: string;
   mediaDir?: string;
@@ -104,6 +109,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const webDir = path.resolve(opts.webDir ?? DEFAULTS.webDir);
   const mediaDir = path.resolve(opts.mediaDir ?? DEFAULTS.mediaDir);
   const maxBodyBytes = opts.maxBodyBytes ?? DEFAULTS.maxBodyBytes;
+  const keepAliveMs = opts.keepAliveMs ?? DEFAULTS.keepAliveMs;
   const notice =
     opts.log === false
       ? () => undefined
@@ -112,7 +118,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const store = await TreeStore.open(dataDir);
   const adminToken = await loadAdminToken(dataDir, opts.adminToken);
   const hub = new StreamHub({
-    keepAliveMs: opts.keepAliveMs ?? DEFAULTS.keepAliveMs,
+    keepAliveMs,
     maxStreams: opts.maxStreams ?? DEFAULTS.maxStreams,
     maxBufferedBytes: opts.maxStreamBufferBytes ?? DEFAULTS.maxStreamBufferBytes,
   });
@@ -121,6 +127,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const app = Fastify({
     bodyLimit: maxBodyBytes,
     forceCloseConnections: true,
+    ...requestTimeouts(opts.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs, keepAliveMs),
     // Errors raised before routing (a malformed URL) get the same body shape.
     frameworkErrors: (error, _request, reply) => {
       void (reply as FastifyReply).code(error.statusCode ?? 400).send({ error: error.message });
@@ -171,6 +178,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       .send({ error: status >= 500 ? 'Internal server error' : error.message });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+  jsonErrorBodies(app);
 
   await app.register(fastifyCors, {
     origin: '*',
@@ -206,7 +214,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const databaseRead = (request: FastifyRequest, reply: FastifyReply, keys: string[]) => {
     const accept = request.headers.accept ?? '';
-    if (!accept.includes('text/event-stream'))
+    if (request.method === 'HEAD' || !accept.includes('text/event-stream'))
       return sendJson(reply, render(getAt(store.root, keys)));
     if (hub.full) throw new HttpError(503, 'Too many open streams; try again later');
     const headers: Record<string, string> = {};
@@ -302,14 +310,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     onRequest: authorize,
     handler: async (request, reply) => {
       const pathname = pathnameOf(request.url);
+      // HEAD comes here through the route Fastify makes for GET; the body is dropped for it.
+      const reading = request.method === 'GET' || request.method === 'HEAD';
       if (pathname.startsWith('/_/') || isMediaPath(pathname))
         throw new HttpError(404, 'Not found');
       if (isDatabasePath(pathname)) {
         const keys = parsePath(pathname.slice(0, -'.json'.length));
-        if (request.method === 'GET') return databaseRead(request, reply, keys);
+        if (reading) return databaseRead(request, reply, keys);
         return databaseWrite(request, reply, keys);
       }
-      if (request.method !== 'GET') throw new HttpError(405, 'Method not allowed');
+      if (!reading) throw new HttpError(405, 'Method not allowed');
       return webFile(request, reply, pathname);
     },
   });

@@ -14,6 +14,7 @@ export const USAGE = `Usage: npm run server -- [--port P] [--host H] [--data DIR
   --media-dir DIR       media folder served under /media/           NIMBRA_MEDIA_DIR, default sample/media/
   --keep-alive-ms N     interval of stream keep-alive events        NIMBRA_KEEP_ALIVE_MS, default ${DEFAULTS.keepAliveMs}
   --max-body-bytes N    largest request body                        NIMBRA_MAX_BODY_BYTES, default ${DEFAULTS.maxBodyBytes}
+  --request-timeout-ms N  longest time to receive one request       NIMBRA_REQUEST_TIMEOUT_MS, default ${DEFAULTS.requestTimeoutMs}
   --max-streams N       most open event streams                     NIMBRA_MAX_STREAMS, default ${DEFAULTS.maxStreams}
   --log                 log every request to stderr
 
@@ -25,6 +26,7 @@ const NUMERIC = {
   '--port': ['port', 'NIMBRA_PORT'],
   '--keep-alive-ms': ['keepAliveMs', 'NIMBRA_KEEP_ALIVE_MS'],
   '--max-body-bytes': ['maxBodyBytes', 'NIMBRA_MAX_BODY_BYTES'],
+  '--request-timeout-ms': ['requestTimeoutMs', 'NIMBRA_REQUEST_TIMEOUT_MS'],
   '--max-streams': ['maxStreams', 'NIMBRA_MAX_STREAMS'],
 } as const;
 
@@ -84,7 +86,7 @@ export function parseServerOptions(
   const port = values.port;
   if (typeof port === 'number' && port > 65535)
     throw new OptionsError(`port ${port} is out of range`);
-  for (const key of ['keepAliveMs', 'maxBodyBytes', 'maxStreams'] as const) {
+  for (const key of ['keepAliveMs', 'maxBodyBytes', 'maxStreams', 'requestTimeoutMs'] as const) {
     if (values[key] === 0) throw new OptionsError(`${key} must be above 0`);
   }
   const str = (key: string) =>
@@ -101,6 +103,7 @@ export function parseServerOptions(
     mediaDir: str('mediaDir'),
     keepAliveMs: num('keepAliveMs'),
     maxBodyBytes: num('maxBodyBytes'),
+    requestTimeoutMs: num('requestTimeoutMs'),
     maxStreams: num('maxStreams'),
     adminToken: setting('NIMBRA_ADMIN_TOKEN'),
     feedbackProjectId: setting('NIMBRA_FEEDBACK_PROJECT_ID'),
