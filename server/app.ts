@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { loadAdminToken, requestToken, sameSecret } from './auth';
-import { COLLECTOR_BODY_LIMIT, registerCollectors } from './collectors';
+import { COLLECTOR_BODY_LIMIT, COLLECTOR_DEFAULTS, registerCollectors } from './collectors';
 import { jsonErrorBodies } from './json-errors';
 import { redactUrl } from './redact';
 import { DEFAULT_REQUEST_TIMEOUT_MS, requestTimeouts } from './request-timeouts';
@@ -50,6 +50,12 @@ export interface ServerOptions {
   mediaDir?: string;
   feedbackProjectId?: string;
   feedbackSecret?: string;
+  /** Bytes each collector may keep on disk (its two files together). */
+  collectorMaxBytes?: number;
+  /** Collector posts one client address may make per minute. */
+  collectorRatePerMinute?: number;
+  /** Free disk space below which collectors refuse records, kept for the database. */
+  diskReserveBytes?: number;
   /** true: request log too; false: nothing at all; unset: notices on stderr only. */
   log?: boolean;
   /** The catalogue an empty data folder is seeded from. */
@@ -196,12 +202,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     acceptRanges: true,
   });
 
-  registerCollectors(app, {
+  await app.register(registerCollectors, {
     dataDir,
     adminToken,
     feedbackProjectId: opts.feedbackProjectId ?? DEFAULTS.feedbackProjectId,
     feedbackSecret: opts.feedbackSecret ?? DEFAULTS.feedbackSecret,
     bodyLimit: Math.min(maxBodyBytes, COLLECTOR_BODY_LIMIT),
+    maxBytes: opts.collectorMaxBytes ?? COLLECTOR_DEFAULTS.maxBytes,
+    ratePerMinute: opts.collectorRatePerMinute ?? COLLECTOR_DEFAULTS.ratePerMinute,
+    diskReserveBytes: opts.diskReserveBytes ?? COLLECTOR_DEFAULTS.diskReserveBytes,
   });
 
   const authorize = async (request: FastifyRequest) => {

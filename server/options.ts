@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import { DEFAULTS, ServerOptions } from './app';
+import { COLLECTOR_DEFAULTS } from './collectors';
 
 export class OptionsError extends Error {}
 
@@ -16,6 +17,9 @@ export const USAGE = `Usage: npm run server -- [--port P] [--host H] [--data DIR
   --max-body-bytes N    largest request body                        NIMBRA_MAX_BODY_BYTES, default ${DEFAULTS.maxBodyBytes}
   --request-timeout-ms N  longest time to receive one request       NIMBRA_REQUEST_TIMEOUT_MS, default ${DEFAULTS.requestTimeoutMs}
   --max-streams N       most open event streams                     NIMBRA_MAX_STREAMS, default ${DEFAULTS.maxStreams}
+  --collector-max-bytes N   disk bytes each collector keeps         NIMBRA_COLLECTOR_MAX_BYTES, default ${COLLECTOR_DEFAULTS.maxBytes}
+  --collector-rate N    collector posts per client per minute       NIMBRA_COLLECTOR_RATE_PER_MINUTE, default ${COLLECTOR_DEFAULTS.ratePerMinute}
+  --disk-reserve-bytes N  free disk space collectors leave alone    NIMBRA_DISK_RESERVE_BYTES, default ${COLLECTOR_DEFAULTS.diskReserveBytes}
   --log                 log every request to stderr
 
   Admin token: NIMBRA_ADMIN_TOKEN, else DIR/admin-token (made on first start).
@@ -28,6 +32,9 @@ const NUMERIC = {
   '--max-body-bytes': ['maxBodyBytes', 'NIMBRA_MAX_BODY_BYTES'],
   '--request-timeout-ms': ['requestTimeoutMs', 'NIMBRA_REQUEST_TIMEOUT_MS'],
   '--max-streams': ['maxStreams', 'NIMBRA_MAX_STREAMS'],
+  '--collector-max-bytes': ['collectorMaxBytes', 'NIMBRA_COLLECTOR_MAX_BYTES'],
+  '--collector-rate': ['collectorRatePerMinute', 'NIMBRA_COLLECTOR_RATE_PER_MINUTE'],
+  '--disk-reserve-bytes': ['diskReserveBytes', 'NIMBRA_DISK_RESERVE_BYTES'],
 } as const;
 
 const TEXT = {
@@ -86,7 +93,14 @@ export function parseServerOptions(
   const port = values.port;
   if (typeof port === 'number' && port > 65535)
     throw new OptionsError(`port ${port} is out of range`);
-  for (const key of ['keepAliveMs', 'maxBodyBytes', 'maxStreams', 'requestTimeoutMs'] as const) {
+  for (const key of [
+    'keepAliveMs',
+    'maxBodyBytes',
+    'maxStreams',
+    'requestTimeoutMs',
+    'collectorMaxBytes',
+    'collectorRatePerMinute',
+  ] as const) {
     if (values[key] === 0) throw new OptionsError(`${key} must be above 0`);
   }
   const str = (key: string) =>
@@ -104,6 +118,9 @@ export function parseServerOptions(
     keepAliveMs: num('keepAliveMs'),
     maxBodyBytes: num('maxBodyBytes'),
     requestTimeoutMs: num('requestTimeoutMs'),
+    collectorMaxBytes: num('collectorMaxBytes'),
+    collectorRatePerMinute: num('collectorRatePerMinute'),
+    diskReserveBytes: num('diskReserveBytes'),
     maxStreams: num('maxStreams'),
     adminToken: setting('NIMBRA_ADMIN_TOKEN'),
     feedbackProjectId: setting('NIMBRA_FEEDBACK_PROJECT_ID'),
