@@ -175,13 +175,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) {
+    // A refusal the server chose (507 on a nearly full disk) says why and is no fault to log.
+    const fault = status === 500;
+    if (fault) {
       if (opts.log === true) request.log.error({ err: error }, 'request failed');
       else notice(`${request.method} ${redactUrl(request.url)} failed: ${error.message}`);
     }
-    return reply
-      .code(status)
-      .send({ error: status >= 500 ? 'Internal server error' : error.message });
+    return reply.code(status).send({ error: fault ? 'Internal server error' : error.message });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
   jsonErrorBodies(app);

@@ -286,7 +286,9 @@ describe('bounds on what collectors take', () => {
     own = await startTestServer({ diskReserveBytes: Number.MAX_SAFE_INTEGER });
     const refused = await send('crash', crash);
     expect(refused.status).toBe(507);
-    expect(JSON.parse(refused.text)).toEqual({ error: expect.any(String) });
+    expect(JSON.parse(refused.text)).toEqual({
+      error: expect.stringMatching(/disk is nearly full/),
+    });
     await expect(fs.stat(path.join(own.dataDir, 'crash.jsonl'))).rejects.toThrow();
     expect((await put(own, '/still/writes.json', { ok: true })).status).toBe(200);
   });

@@ -25,13 +25,22 @@ describe('HEAD answers as GET would, without the body', () => {
 test.each([
   ['OPTIONS without Origin', 'OPTIONS', '/min-version.json', {}, 400],
   ['OPTIONS without a method to ask for', 'OPTIONS', '/_/crash', { origin: 'http://x' }, 400],
-  ['POST on a database path', 'POST', '/min-version.json', { authorization: 'Bearer test-token' }, 405],
+  [
+    'POST on a database path',
+    'POST',
+    '/min-version.json',
+    { authorization: 'Bearer test-token' },
+    405,
+  ],
   ['a write without the token', 'DELETE', '/min-version.json', {}, 401],
   ['an unknown collector', 'GET', '/_/nothing', {}, 404],
   ['a path that does not decode', 'GET', '/%E0%A4%A', {}, 400],
-])('%s: the error body is JSON', async (_why, method, path, headers: Record<string, string>, status) => {
-  const response = await rawRequest(server.url, path, { method, headers });
-  expect(response.status).toBe(status);
-  expect(response.headers['content-type']).toMatch(/^application\/json/);
-  expect(JSON.parse(response.text)).toEqual({ error: expect.any(String) });
-});
+])(
+  '%s: the error body is JSON',
+  async (_why, method, path, headers: Record<string, string>, status) => {
+    const response = await rawRequest(server.url, path, { method, headers });
+    expect(response.status).toBe(status);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(response.text)).toEqual({ error: expect.any(String) });
+  },
+);
