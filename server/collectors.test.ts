@@ -236,6 +236,7 @@ describe('bounds on what collectors take', () => {
     // The budget is shared by the collectors: another one does not open a new allowance.
     const refused = await send('crash', crash);
     expect(refused.status).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(JSON.parse(refused.text)).toEqual({ error: expect.any(String) });
     expect((await send('crash', crash, '127.0.0.2')).status).toBe(200);
   });
