@@ -32,6 +32,7 @@ import {
   type AppTheme,
 } from './util/app-themes';
 import { screenViewFor, type ObservedState } from './util/screen-view-observer';
+import { ScreenErrorBoundary } from './widget/framework-error-boundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -81,7 +82,11 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
               onStateChange={observe}
               documentTitle={{ formatter: () => APP_TITLE }}
             >
-              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+              <Stack.Navigator
+                initialRouteName="/"
+                screenOptions={{ headerShown: false }}
+                screenLayout={screenLayout}
+              >
                 <Stack.Screen name="/" component={HomeRoute} />
                 <Stack.Screen
                   name="/preview"
@@ -105,6 +110,11 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
       </FeedbackProvider>
     </SafeAreaProvider>
   );
+}
+
+// A render error stays inside its screen: the graph, the stack and the other screens live on.
+function screenLayout({ children }: { children: React.ReactElement }) {
+  return <ScreenErrorBoundary>{children}</ScreenErrorBoundary>;
 }
 
 /**

@@ -10,6 +10,7 @@ import { AppReviewController } from '../controller/app-review-controller';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import type { Category, Video } from '../entities';
 import { requestInAppReview } from '../platform/store-review';
+import type { AppTheme } from '../util/app-themes';
 import { runReviewRule, type ReviewRuleState } from '../util/review-rule';
 import { CategoryCarousel } from '../widget/carousel';
 import { FiltersWidget } from '../widget/filters-widget';
@@ -163,11 +164,11 @@ function HomeMenu() {
   // would show a focus ring on the web at start; so it is mounted at the first opening.
   const [used, setUsed] = useState(false);
   const navigation = useAppNavigation();
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
   const button = (
     <IconButton
       icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
-      iconColor={theme.colors.onSurface}
+      iconColor={theme.app.appBar.foreground}
       onPress={() => {
         setUsed(true);
         setOpen(true);
