@@ -101,7 +101,10 @@ export class CollectorFile {
       (handle) => handle !== null && !spans.some((span) => span.handle === handle),
     );
     await closeAll(unused);
-    return Readable.from(jsonArray(spans), { objectMode: false });
+    const stream = Readable.from(jsonArray(spans), { objectMode: false });
+    // On the end, an error or a client gone before the first byte alike.
+    stream.once('close', () => void closeAll(spans.map((span) => span.handle)));
+    return stream;
   }
 
   private serial<T>(run: () => Promise<T>): Promise<T> {
@@ -199,21 +202,17 @@ async function* fileLines(span: Span): AsyncGenerator<Buffer> {
 
 async function* jsonArray(spans: readonly Span[]): AsyncGenerator<Buffer> {
   let first = true;
-  try {
-    yield Buffer.from('[');
-    for (const span of spans) {
-      for await (const line of fileLines(span)) {
-        try {
-          JSON.parse(line.toString('utf8'));
-        } catch {
-          continue;
-        }
-        yield first ? line : Buffer.concat([Buffer.from(','), line]);
-        first = false;
+  yield Buffer.from('[');
+  for (const span of spans) {
+    for await (const line of fileLines(span)) {
+      try {
+        JSON.parse(line.toString('utf8'));
+      } catch {
+        continue;
       }
+      yield first ? line : Buffer.concat([Buffer.from(','), line]);
+      first = false;
     }
-    yield Buffer.from(']');
-  } finally {
-    await closeAll(spans.map((span) => span.handle));
   }
+  yield Buffer.from(']');
 }

@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { promises as fs, readdirSync, readlinkSync } from 'node:fs';
 import path from 'node:path';
 
 import { put, rawRequest, startTestServer, TestServer } from './test-support';
@@ -276,6 +276,37 @@ describe('bounds on what collectors take', () => {
     expect(((await tail.json()) as { message: string }[]).map((r) => r.message)).toEqual(
       records.slice(-3).map((r) => r.message),
     );
+  });
+
+  test('listings read whole or dropped by the client leave no file open', async () => {
+    own = await startTestServer({ collectorMaxBytes: 64 * 1024 });
+    for (let seq = 0; seq < 60; seq += 1)
+      await send('crash', { ...crash, message: `seq ${seq}`, stack: 's'.repeat(1500) });
+    const openFiles = () =>
+      readdirSync('/proc/self/fd').filter((fd) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${fd}`).startsWith(own.dataDir);
+        } catch {
+          return false;
+        }
+      }).length;
+    const listing = (signal?: AbortSignal) =>
+      fetch(`${own.url}/_/crash?limit=10000`, {
+        headers: { authorization: 'Bearer test-token' },
+        signal,
+      });
+    expect(((await (await listing()).json()) as unknown[]).length).toBeGreaterThan(10);
+    await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        const abort = new AbortController();
+        const response = await listing(abort.signal);
+        abort.abort();
+        await response.body?.cancel().catch(() => undefined);
+      }),
+    );
+    for (let waited = 0; openFiles() > 0 && waited < 2000; waited += 50)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(openFiles()).toBe(0);
   });
 
   test('a record larger than the file cap is refused with 413', async () => {

@@ -117,9 +117,14 @@ class HttpError extends Error {
   }
 }
 
+/** Infinity where the file system cannot tell: the reserve is then not checked. */
 async function freeBytes(dir: string): Promise<number> {
-  const stats = await fs.statfs(dir);
-  return stats.bavail * stats.bsize;
+  try {
+    const stats = await fs.statfs(dir);
+    return stats.bavail * stats.bsize;
+  } catch {
+    return Infinity;
+  }
 }
 
 /** Only JSON is taken, so a page elsewhere cannot post without the browser asking first. */
