@@ -11,6 +11,7 @@ import { z } from 'zod';
 
 import { requestToken, sameSecret } from './auth';
 import { CollectorFile, RecordTooLargeError } from './collector-file';
+import { HttpError } from './http';
 
 export const COLLECTOR_BODY_LIMIT = 1024 * 1024;
 export const COLLECTOR_DEFAULTS = {
@@ -108,15 +109,6 @@ export interface CollectorSettings {
   diskReserveBytes: number;
 }
 
-class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 /** Infinity where the file system cannot tell: the reserve is then not checked. */
 async function freeBytes(dir: string): Promise<number> {
   try {
@@ -153,7 +145,7 @@ function parseLimit(query: unknown): number {
   return Number(raw);
 }
 
-export async function registerCollectors(
+export async function collectorsPlugin(
   app: FastifyInstance,
   settings: CollectorSettings,
 ): Promise<void> {

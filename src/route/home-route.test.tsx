@@ -2,32 +2,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { AppReviewController } from '../controller/app-review-controller';
-import { ValidAppVersionBloc } from '../controller/valid-app-version-bloc';
-import { WallpapersController } from '../controller/wallpapers-controller';
-import { closeIt, disposeIt, registration } from '../controller/util/injection-scope';
 import { setAnalyticsService, type AnalyticsService } from '../platform/analytics-service';
 import { createPreferenceStore } from '../platform/preference-store';
 import * as storeReview from '../platform/store-review';
 import type { JsonValue } from '../platform/realtime-database/types';
 import { FakeDatabase } from '../test/fakes/fake-database';
 import { renderApp } from '../test/render-app';
-import { log } from '../util/log';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../navigation/navigation';
+import { silenceLog } from '../test/silence-log';
+import { categoryNode, videoNode } from '../test/catalogue';
 
-type Json = { [key: string]: JsonValue };
-const video = (id: string, extra: Json = {}): Json => ({
-  id,
-  path: `https://media.test/${id}.mp4`,
-  thumbPath: `https://media.test/${id}.jpg`,
-  visible: true,
-  ...extra,
-});
-const category = (name: string, ...videos: Json[]): Json => ({
-  name,
-  visible: true,
-  content: videos,
-});
+const video = videoNode;
+const category = categoryNode;
 
 const CATALOGUE: JsonValue = [
   category('Featured', video('f1', { labels: { only_featured: 99 } }), video('f2')),
@@ -46,9 +32,7 @@ let recorded: { name: string; params?: Record<string, string>; route?: string }[
 
 beforeEach(async () => {
   // The fake database starts empty, which the controllers log; that is expected here.
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) {
-    spies.push(jest.spyOn(log, level).mockImplementation(() => {}));
-  }
+  spies.push(...silenceLog());
   await AsyncStorage.clear();
   db = new FakeDatabase();
   recorded = [];
@@ -74,17 +58,7 @@ afterEach(() => {
 async function mountHome(options: { firstStart?: boolean } = {}) {
   const store = await createPreferenceStore();
   if (options.firstStart === false) await store.writeBool('app_first_start', false);
-  await renderApp({
-    overrides: [
-      registration(WallpapersController, () => new WallpapersController(db), disposeIt),
-      registration(ValidAppVersionBloc, () => new ValidAppVersionBloc(db), closeIt),
-      registration(
-        AppReviewController,
-        () => new AppReviewController(async () => store),
-        disposeIt,
-      ),
-    ],
-  });
+  await renderApp({ fakes: { database: db, preferences: async () => store } });
 }
 
 async function publish(value: JsonValue) {

@@ -2,15 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, IconButton, Menu, useTheme } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useWatch } from '../app-injection';
+import { useWatch } from '../hooks/injection';
 import { AppReviewController } from '../controller/app-review-controller';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import type { Category, Video } from '../entities';
 import { requestInAppReview } from '../platform/store-review';
-import type { AppTheme } from '../util/app-themes';
 import { runReviewRule, type ReviewRuleState } from '../util/review-rule';
 import { CategoryCarousel } from '../widget/carousel';
 import { FiltersWidget } from '../widget/filters-widget';
@@ -23,8 +22,9 @@ import {
   useGridColumns,
   type GridRow,
 } from '../widget/video-grid';
-import { useAppNavigation } from './navigation';
+import { useAppNavigation } from '../navigation/navigation';
 import { SliverWarningAppVersionMessage } from './sliver-warning-app-version-message';
+import { useAppTheme } from '../theme/use-app-theme';
 
 /** The items of the home list, top to bottom. Each grid comes as its rows, so rows are built lazily. */
 export type HomeItem =
@@ -75,7 +75,7 @@ function itemKey(item: HomeItem): string {
 export function HomeRoute() {
   const wallpapers = useWatch(WallpapersController);
   const review = useWatch(AppReviewController);
-  const theme = useTheme();
+  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const columns = useGridColumns();
   const { width } = useWindowDimensions();
@@ -164,7 +164,7 @@ function HomeMenu() {
   // would show a focus ring on the web at start; so it is mounted at the first opening.
   const [used, setUsed] = useState(false);
   const navigation = useAppNavigation();
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   const button = (
     <IconButton
       icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}

@@ -1,4 +1,4 @@
-import { redactUrl } from './redact';
+import { redactUrl } from './http';
 import { startTestServer } from './test-support';
 
 const TOKEN = 'tok-5e3c7a';
