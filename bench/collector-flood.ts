@@ -237,53 +237,110 @@ async function capPhase(lanes: number, posts: number, kib: number): Promise<void
   }
 }
 
-async function fullDiskPhase(kib: number): Promise<void> {
+/** Runs `body` over a fresh tmpfs of `bytes`, or says why it cannot. */
+async function onTmpfs(
+  bytes: number,
+  label: string,
+  body: (mount: string) => Promise<void>,
+): Promise<void> {
   const mount = mkdtempSync(path.join(os.tmpdir(), 'nimbra-full-'));
-  const diskBytes = 192 * MiB;
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${diskBytes}`, 'tmpfs', mount], {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${bytes}`, 'tmpfs', mount], {
       stdio: 'ignore',
     });
   } catch {
-    console.log('full disk: skipped (a tmpfs cannot be mounted here; it needs root)');
+    console.log(`${label}: skipped (a tmpfs cannot be mounted here; it needs root)`);
     rmSync(mount, { recursive: true, force: true });
     return;
   }
-  const reserve = COLLECTOR_DEFAULTS.diskReserveBytes;
-  const server = await startServer(mount, [
-    // Only the reserve stands between the flood and a full disk.
-    '--collector-max-bytes',
-    String(4 * diskBytes),
-    '--collector-rate',
-    '100000',
-  ]);
   try {
-    const statuses = await flood(server.url, 4, 100, kib, () => undefined);
-    const free = (() => {
-      const stats = statfsSync(mount);
-      return stats.bavail * stats.bsize;
-    })();
-    // A catalogue-sized write after the flood: the case that used to fail with 500.
-    const big = await adminPut(server.url, 0, { catalogue: 'c'.repeat(4 * MiB) });
-    const small = await adminPut(server.url, 1, { ok: true });
-    console.log(
-      `full disk: a ${diskBytes / MiB} MiB disk, reserve ${reserve / MiB} MiB, 400 posts of ${kib} KiB`,
-    );
-    console.log(`  answers: ${[...statuses].map(([status, n]) => `${status} x${n}`).join(', ')}`);
-    console.log(
-      `  free after the flood ${(free / MiB).toFixed(1)} MiB; admin PUT of 4 MiB: ${big.status}, small PUT: ${small.status}`,
-    );
+    await body(mount);
   } finally {
-    await stopServer(server);
     execFileSync('umount', [mount]);
     rmSync(mount, { recursive: true, force: true });
   }
+}
+
+const answers = (statuses: Map<number, number>) =>
+  [...statuses].map(([status, n]) => `${status} x${n}`).join(', ');
+
+// Only the reserve stands between the flood and a full disk.
+const UNCAPPED = ['--collector-max-bytes', String(4096 * MiB), '--collector-rate', '100000'];
+
+async function fullDiskPhase(kib: number): Promise<void> {
+  const diskBytes = 192 * MiB;
+  await onTmpfs(diskBytes, 'full disk', async (mount) => {
+    const reserve = COLLECTOR_DEFAULTS.diskReserveBytes;
+    const server = await startServer(mount, UNCAPPED);
+    try {
+      const statuses = await flood(server.url, 4, 100, kib, () => undefined);
+      const stats = statfsSync(mount);
+      const free = stats.bavail * stats.bsize;
+      // A catalogue-sized write after the flood: the case that used to fail with 500.
+      const big = await adminPut(server.url, 0, { catalogue: 'c'.repeat(4 * MiB) });
+      const small = await adminPut(server.url, 1, { ok: true });
+      console.log(
+        `full disk: a ${diskBytes / MiB} MiB disk, reserve ${reserve / MiB} MiB, 400 posts of ${kib} KiB`,
+      );
+      console.log(`  answers: ${answers(statuses)}`);
+      console.log(
+        `  free after the flood ${(free / MiB).toFixed(1)} MiB; admin PUT of 4 MiB: ${big.status}, small PUT: ${small.status}`,
+      );
+    } finally {
+      await stopServer(server);
+    }
+  });
+}
+
+/** Without a reserve the disk does fill: appends fail part-way, and nothing may be lost for it. */
+async function noReservePhase(kib: number): Promise<void> {
+  const diskBytes = 64 * MiB;
+  await onTmpfs(diskBytes, 'no reserve', async (mount) => {
+    const server = await startServer(mount, [...UNCAPPED, '--disk-reserve-bytes', '0']);
+    try {
+      const statuses = await flood(server.url, 4, 100, kib, () => undefined);
+      execFileSync('mount', ['-o', `remount,size=${2 * diskBytes}`, mount]);
+      const after = await flood(server.url, 1, 5, 1, () => undefined);
+      const listed = await new Promise<number>((resolve, reject) => {
+        const { hostname, port } = new URL(server.url);
+        http
+          .get(
+            {
+              hostname,
+              port,
+              path: '/_/crash?limit=10000',
+              headers: { authorization: `Bearer ${TOKEN}` },
+            },
+            (response) => {
+              const chunks: Buffer[] = [];
+              response.on('data', (chunk: Buffer) => chunks.push(chunk));
+              response.on('end', () =>
+                resolve((JSON.parse(Buffer.concat(chunks).toString()) as unknown[]).length),
+              );
+            },
+          )
+          .on('error', reject);
+      });
+      const accepted = (statuses.get(200) ?? 0) + (after.get(200) ?? 0);
+      console.log(
+        `no reserve: a ${diskBytes / MiB} MiB disk filled by 400 posts of ${kib} KiB, then grown`,
+      );
+      console.log(`  answers while full: ${answers(statuses)}; after growing: ${answers(after)}`);
+      console.log(
+        `  records answered 200: ${accepted}, read back: ${listed}` +
+          (accepted === listed ? ' (none lost)' : ' (LOST RECORDS)'),
+      );
+    } finally {
+      await stopServer(server);
+    }
+  });
 }
 
 export async function run(): Promise<void> {
   const { lanes, posts, kib } = args();
   await capPhase(lanes, posts, kib);
   await fullDiskPhase(kib);
+  await noReservePhase(kib);
 }
 
 if (require.main === module) {
