@@ -11,6 +11,7 @@ import { HttpError, redactUrl } from './http';
 import { jsonErrorBodies } from './json-errors';
 import { databasePlugin } from './plugins/database';
 import { mediaPlugin } from './plugins/media';
+import { DEFAULT_MAX_UPLOAD_BYTES, mediaUploadPlugin } from './plugins/media-upload';
 import { webBuildPlugin } from './plugins/web-build';
 import { DEFAULT_REQUEST_TIMEOUT_MS, requestTimeouts } from './request-timeouts';
 import { prepareTree } from './seed';
@@ -29,6 +30,7 @@ export const DEFAULTS = {
   keepAliveMs: 30_000,
   maxBodyBytes: 16 * 1024 * 1024,
   requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+  maxUploadBytes: DEFAULT_MAX_UPLOAD_BYTES,
   maxStreams: 20_000,
   maxStreamBufferBytes: 8 * 1024 * 1024,
   feedbackProjectId: 'nimbra-app0001',
@@ -45,6 +47,8 @@ export interface ServerOptions {
   maxBodyBytes?: number;
   /** Longest time to receive a whole request, headers and body. */
   requestTimeoutMs?: number;
+  /** Largest file taken by the media upload endpoint. */
+  maxUploadBytes?: number;
   maxStreams?: number;
   webDir?: string;
   mediaDir?: string;
@@ -158,6 +162,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
 
   await app.register(mediaPlugin, { mediaDir });
+  await app.register(mediaUploadPlugin, {
+    mediaDir,
+    adminToken,
+    maxUploadBytes: opts.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
+  });
   await app.register(webBuildPlugin, { webDir });
   await app.register(databasePlugin, { store, hub, adminToken });
   await app.register(collectorsPlugin, {

@@ -20,6 +20,7 @@ export const USAGE = `Usage: npm run server -- [--port P] [--host H] [--data DIR
   --collector-max-bytes N   disk bytes each collector keeps         NIMBRA_COLLECTOR_MAX_BYTES, default ${COLLECTOR_DEFAULTS.maxBytes}
   --collector-rate N    collector posts per client per minute       NIMBRA_COLLECTOR_RATE_PER_MINUTE, default ${COLLECTOR_DEFAULTS.ratePerMinute}
   --disk-reserve-bytes N  free disk space collectors leave alone    NIMBRA_DISK_RESERVE_BYTES, default ${COLLECTOR_DEFAULTS.diskReserveBytes}
+  --max-upload-bytes N  largest media file taken by an upload       NIMBRA_MAX_UPLOAD_BYTES, default ${DEFAULTS.maxUploadBytes}
   --log                 log every request to stderr
 
   Admin token: NIMBRA_ADMIN_TOKEN, else DIR/admin-token (made on first start).
@@ -35,6 +36,7 @@ const NUMERIC = {
   '--collector-max-bytes': ['collectorMaxBytes', 'NIMBRA_COLLECTOR_MAX_BYTES'],
   '--collector-rate': ['collectorRatePerMinute', 'NIMBRA_COLLECTOR_RATE_PER_MINUTE'],
   '--disk-reserve-bytes': ['diskReserveBytes', 'NIMBRA_DISK_RESERVE_BYTES'],
+  '--max-upload-bytes': ['maxUploadBytes', 'NIMBRA_MAX_UPLOAD_BYTES'],
 } as const;
 
 const TEXT = {
@@ -100,6 +102,7 @@ export function parseServerOptions(
     'requestTimeoutMs',
     'collectorMaxBytes',
     'collectorRatePerMinute',
+    'maxUploadBytes',
   ] as const) {
     if (values[key] === 0) throw new OptionsError(`${key} must be above 0`);
   }
@@ -122,6 +125,7 @@ export function parseServerOptions(
     collectorRatePerMinute: num('collectorRatePerMinute'),
     diskReserveBytes: num('diskReserveBytes'),
     maxStreams: num('maxStreams'),
+    maxUploadBytes: num('maxUploadBytes'),
     adminToken: setting('NIMBRA_ADMIN_TOKEN'),
     feedbackProjectId: setting('NIMBRA_FEEDBACK_PROJECT_ID'),
     feedbackSecret: setting('NIMBRA_FEEDBACK_SECRET'),
