@@ -13,7 +13,7 @@ import { databasePlugin } from './plugins/database';
 import { mediaPlugin } from './plugins/media';
 import { DEFAULT_MAX_UPLOAD_BYTES, mediaUploadPlugin } from './plugins/media-upload';
 import { webBuildPlugin } from './plugins/web-build';
-import { DEFAULT_REQUEST_TIMEOUT_MS, requestTimeouts } from './request-timeouts';
+import { boundRequestBodies, DEFAULT_REQUEST_TIMEOUT_MS, socketTimeouts } from './request-timeouts';
 import { prepareTree } from './seed';
 import { TreeStore } from './store';
 import { StreamHub } from './streams';
@@ -45,7 +45,7 @@ export interface ServerOptions {
   adminToken?: string;
   keepAliveMs?: number;
   maxBodyBytes?: number;
-  /** Longest time to receive a whole request, headers and body. */
+  /** Time for a request's body to arrive, plus its length at 64 KiB/s. */
   requestTimeoutMs?: number;
   /** Largest file taken by the media upload endpoint. */
   maxUploadBytes?: number;
@@ -103,7 +103,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const app = Fastify({
     bodyLimit: maxBodyBytes,
     forceCloseConnections: true,
-    ...requestTimeouts(opts.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs, keepAliveMs),
+    ...socketTimeouts(keepAliveMs),
     // Errors raised before routing (a malformed URL) get the same body shape.
     frameworkErrors: (error, _request, reply) => {
       void (reply as FastifyReply).code(error.statusCode ?? 400).send({ error: error.message });
@@ -124,6 +124,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         : false,
   });
 
+  boundRequestBodies(app, opts.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs);
   let markReady: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => (markReady = resolve));
   app.addHook('onRequest', async () => {

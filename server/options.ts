@@ -15,7 +15,7 @@ export const USAGE = `Usage: npm run server -- [--port P] [--host H] [--data DIR
   --media-dir DIR       media folder served under /media/           NIMBRA_MEDIA_DIR, default sample/media/
   --keep-alive-ms N     interval of stream keep-alive events        NIMBRA_KEEP_ALIVE_MS, default ${DEFAULTS.keepAliveMs}
   --max-body-bytes N    largest request body                        NIMBRA_MAX_BODY_BYTES, default ${DEFAULTS.maxBodyBytes}
-  --request-timeout-ms N  longest time to receive one request       NIMBRA_REQUEST_TIMEOUT_MS, default ${DEFAULTS.requestTimeoutMs}
+  --request-timeout-ms N  time for a body (+ its length at 64 KiB/s) NIMBRA_REQUEST_TIMEOUT_MS, default ${DEFAULTS.requestTimeoutMs}
   --max-streams N       most open event streams                     NIMBRA_MAX_STREAMS, default ${DEFAULTS.maxStreams}
   --collector-max-bytes N   disk bytes each collector keeps         NIMBRA_COLLECTOR_MAX_BYTES, default ${COLLECTOR_DEFAULTS.maxBytes}
   --collector-rate N    collector posts per client per minute       NIMBRA_COLLECTOR_RATE_PER_MINUTE, default ${COLLECTOR_DEFAULTS.ratePerMinute}

@@ -1,6 +1,7 @@
+import http from 'node:http';
 import net from 'node:net';
 
-import { EventStreamReader, put, startTestServer, TestServer } from './test-support';
+import { EventStreamReader, put, startTestServer, TestServer, writeHeaders } from './test-support';
 
 let server: TestServer;
 afterEach(() => server?.close());
@@ -62,4 +63,41 @@ test('an event stream outlives the request bound: its request ended with its hea
   } finally {
     stream.close();
   }
+});
+
+test('a large body sent steadily gets time in proportion to its size', async () => {
+  server = await startTestServer({ requestTimeoutMs: 300 });
+  const value = 'v'.repeat(600 * 1024);
+  const body = Buffer.from(JSON.stringify(value));
+  // About 800 KB/s: the whole body takes well past the base bound, but never stalls.
+  const chunks = 30;
+  const size = Math.ceil(body.length / chunks);
+  const { hostname, port } = new URL(server.url);
+  const status = await new Promise<number>((resolve, reject) => {
+    const request = http.request(
+      {
+        hostname,
+        port,
+        path: '/steady.json',
+        method: 'PUT',
+        headers: { ...writeHeaders(), 'content-length': String(body.length) },
+        agent: false,
+      },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      },
+    );
+    request.on('error', reject);
+    let sent = 0;
+    const next = () => {
+      if (sent >= body.length) return request.end();
+      request.write(body.subarray(sent, sent + size));
+      sent += size;
+      setTimeout(next, 25);
+    };
+    next();
+  });
+  expect(status).toBe(200);
+  expect(await (await fetch(`${server.url}/steady.json`)).json()).toBe(value);
 });
