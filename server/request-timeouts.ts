@@ -43,6 +43,8 @@ export function boundRequestBodies(app: FastifyInstance, requestTimeoutMs: numbe
       if (!reply.raw.headersSent && socket.writable) socket.write(TIMED_OUT_ANSWER);
       socket.destroy();
     }, requestTimeoutMs + forLength);
+    // Never what keeps the process alive: a closing server ends its sockets itself.
+    timer.unref();
     const clear = () => clearTimeout(timer);
     raw.once('end', clear);
     reply.raw.once('close', clear);
