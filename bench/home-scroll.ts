@@ -1,7 +1,8 @@
 // The home screen under a large catalogue (100 categories of 100 videos) in Chromium at a phone
 // viewport: how soon tiles show once the catalogue arrives, how many tiles are mounted while
 // scrolling to the bottom, and the frame times of mouse-wheel scrolling the whole list, against
-// the frame times of the same page left idle in the same run.
+// those of a static page of plain elements as tall as the list under the same wheel loop, in
+// the same run (the ratios are the figures to watch).
 //
 //   npx tsx bench/home-scroll.ts            builds the web app into a temporary folder first
 //   BENCH_WEB_DIR=dist npx tsx bench/...    uses an existing web build instead
@@ -14,9 +15,9 @@ import { chromium, type Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS } from '../e2e/chromium';
 import { startServer } from '../server/app';
+import { chromiumPath, webBuild } from './lib/browser';
 import { generateCatalogue } from './lib/catalogue';
 import { median, percentile } from './lib/stats';
-import { chromiumPath, webBuild } from './lib/web-build';
 
 const VIEWPORT = { width: 390, height: 844 };
 const WHEEL_STEP = 240;

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../server/app';
-import { chromiumPath, webBuild } from './lib/web-build';
+import { chromiumPath, webBuild } from './lib/browser';
 import { median } from './lib/stats';
 
 interface Figures {
