@@ -24,6 +24,7 @@ import {
 } from '../widget/video-grid';
 import { useAppNavigation } from '../navigation/navigation';
 import { SliverWarningAppVersionMessage } from './sliver-warning-app-version-message';
+import { BlendedView, pageBackground } from '../theme/theme-blend';
 import { useAppTheme } from '../theme/use-app-theme';
 
 /** The items of the home list, top to bottom. Each grid comes as its rows, so rows are built lazily. */
@@ -140,7 +141,7 @@ export function HomeRoute() {
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <BlendedView style={styles.screen} background={pageBackground}>
       <TitleBar title="Nimbra Wallpapers" actions={<HomeMenu />} />
       <View style={styles.body} onLayout={(e) => setListHeight(e.nativeEvent.layout.height)}>
         <FlashList
@@ -153,7 +154,7 @@ export function HomeRoute() {
           {...ALWAYS_SCROLLABLE}
         />
       </View>
-    </View>
+    </BlendedView>
   );
 }
 
