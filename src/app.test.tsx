@@ -77,7 +77,6 @@ beforeEach(async () => {
 afterEach(() => {
   setDeviceAppearance(null);
   setAnalyticsService(null);
-  jest.restoreAllMocks();
 });
 
 let theme: ThemeController;
