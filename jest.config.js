@@ -40,6 +40,7 @@ module.exports = {
     },
     {
       // The native wallpaper module as far as it can be checked without Android or iOS tools.
+      ...mocks,
       displayName: 'native',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/modules/**/*.test.ts'],
