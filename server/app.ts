@@ -8,6 +8,7 @@ import Fastify, { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { loadAdminToken } from './auth';
 import { COLLECTOR_BODY_LIMIT, collectorsPlugin } from './collectors';
 import { HttpError, redactUrl } from './http';
+import { headroomFor, openFileLimit, streamCapFor } from './open-files';
 import { databasePlugin } from './plugins/database';
 import { mediaPlugin } from './plugins/media';
 import { DEFAULT_MAX_UPLOAD_BYTES, mediaUploadPlugin } from './plugins/media-upload';
@@ -30,6 +31,7 @@ export const DEFAULTS = {
   maxUploadBytes: DEFAULT_MAX_UPLOAD_BYTES,
   maxStreams: 20_000,
   maxStreamBufferBytes: 8 * 1024 * 1024,
+  maxStreamStalledMs: 30_000,
   feedbackProjectId: 'nimbra-app0001',
   feedbackSecret: 'k3v9q2m7x4p8w1z6r5t0y2u8i3o7a9s4d6f1g5h0j2l8c3b7',
 } as const;
@@ -55,6 +57,10 @@ export interface ServerOptions {
   sampleFile?: string;
   /** Unsent bytes past which a slow stream is dropped. */
   maxStreamBufferBytes?: number;
+  /** How long a stream may stay past those bytes before it is dropped, though no event comes. */
+  maxStreamStalledMs?: number;
+  /** Journal bytes after which the tree file is rewritten (at least the tree file's size). */
+  compactAfterBytes?: number;
 }
 
 export interface RunningServer {
@@ -69,6 +75,18 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** The stream cap, lowered when the open-file limit would not leave room for other work. */
+function streamCap(wanted: number, notice: (message: string) => void): number {
+  const limit = openFileLimit();
+  const cap = streamCapFor(wanted, limit);
+  if (cap < wanted) {
+    notice(
+      `At most ${cap} event streams: the open-file limit is ${limit}, and ${headroomFor(limit as number)} handles stay free for reads, writes and media.`,
+    );
+  }
+  return cap;
+}
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(opts.dataDir);
   const webDir = path.resolve(opts.webDir ?? DEFAULTS.webDir);
@@ -79,12 +97,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       ? () => undefined
       : (message: string) => process.stderr.write(message + '\n');
 
-  const store = await TreeStore.open(dataDir);
+  const store = await TreeStore.open(dataDir, {
+    compactAfterBytes: opts.compactAfterBytes,
+    notice,
+  });
   const adminToken = await loadAdminToken(dataDir, opts.adminToken);
   const hub = new StreamHub({
     keepAliveMs: opts.keepAliveMs ?? DEFAULTS.keepAliveMs,
-    maxStreams: opts.maxStreams ?? DEFAULTS.maxStreams,
+    maxStreams: streamCap(opts.maxStreams ?? DEFAULTS.maxStreams, notice),
     maxBufferedBytes: opts.maxStreamBufferBytes ?? DEFAULTS.maxStreamBufferBytes,
+    maxStalledMs: opts.maxStreamStalledMs ?? DEFAULTS.maxStreamStalledMs,
   });
   store.onCommit((commit) => hub.publish(commit));
 
@@ -154,7 +176,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     maxUploadBytes: opts.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
   });
   await app.register(webBuildPlugin, { webDir });
-  await app.register(databasePlugin, { store, hub, adminToken });
+  await app.register(databasePlugin, { store, hub, adminToken, notice });
   await app.register(collectorsPlugin, {
     dataDir,
     adminToken,
@@ -168,6 +190,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   } catch (error) {
     hub.endAll();
     await app.close();
+    await store.close();
     throw error;
   }
   const address = app.server.address();
@@ -180,6 +203,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   } catch (error) {
     hub.endAll();
     await app.close();
+    await store.close();
     throw error;
   }
   markReady();
@@ -194,6 +218,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         await store.idle();
         hub.endAll();
         await app.close();
+        await store.close();
       })();
       return closing;
     },

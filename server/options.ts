@@ -16,6 +16,9 @@ export const USAGE = `Usage: npm run server -- [--port P] [--host H] [--data DIR
   --max-body-bytes N    largest request body                        NIMBRA_MAX_BODY_BYTES, default ${DEFAULTS.maxBodyBytes}
   --max-streams N       most open event streams                     NIMBRA_MAX_STREAMS, default ${DEFAULTS.maxStreams}
   --max-upload-bytes N  largest media file taken by an upload       NIMBRA_MAX_UPLOAD_BYTES, default ${DEFAULTS.maxUploadBytes}
+  --compact-after-bytes N
+                        journal size that starts a rewrite of the   NIMBRA_COMPACT_AFTER_BYTES, default 64 MiB
+                        tree file (at least the tree file's size)
   --log                 log every request to stderr
 
   Admin token: NIMBRA_ADMIN_TOKEN, else DIR/admin-token (made on first start).
@@ -28,6 +31,7 @@ const NUMERIC = {
   '--max-body-bytes': ['maxBodyBytes', 'NIMBRA_MAX_BODY_BYTES'],
   '--max-streams': ['maxStreams', 'NIMBRA_MAX_STREAMS'],
   '--max-upload-bytes': ['maxUploadBytes', 'NIMBRA_MAX_UPLOAD_BYTES'],
+  '--compact-after-bytes': ['compactAfterBytes', 'NIMBRA_COMPACT_AFTER_BYTES'],
 } as const;
 
 const TEXT = {
@@ -105,6 +109,7 @@ export function parseServerOptions(
     maxBodyBytes: num('maxBodyBytes'),
     maxStreams: num('maxStreams'),
     maxUploadBytes: num('maxUploadBytes'),
+    compactAfterBytes: num('compactAfterBytes'),
     adminToken: setting('NIMBRA_ADMIN_TOKEN'),
     feedbackProjectId: setting('NIMBRA_FEEDBACK_PROJECT_ID'),
     feedbackSecret: setting('NIMBRA_FEEDBACK_SECRET'),

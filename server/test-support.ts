@@ -243,3 +243,23 @@ export async function put(
   });
   return { status: response.status, body: (await response.json()) as unknown };
 }
+
+/**
+ * The next write to any open file writes its first bytes, then fails as a full disk would.
+ * Undo with the returned function.
+ */
+export async function failNextFileWrite(dir: string): Promise<() => void> {
+  const probe = await fs.open(path.join(dir, '.probe'), 'w');
+  const proto = Object.getPrototypeOf(probe) as { write: (...args: unknown[]) => Promise<unknown> };
+  await probe.close();
+  await fs.rm(path.join(dir, '.probe'));
+  const realWrite = proto.write;
+  const spy = jest.spyOn(proto, 'write').mockImplementationOnce(async function (
+    this: unknown,
+    ...args: unknown[]
+  ) {
+    await realWrite.call(this, (args[0] as Buffer).subarray(0, 10));
+    throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+  });
+  return () => spy.mockRestore();
+}
