@@ -57,7 +57,7 @@ test('the app client watching many nodes sees what a read sees after every kind 
   const db = new SseRealtimeDatabase({ baseUrl: server.url, openEventStream });
   const latest = new Map<string, unknown>();
   const subscriptions = WATCHED.map((path) =>
-    db.ref(path).watchValue((value) => latest.set(path, value)),
+    db.ref(path).watchValue((value) => void latest.set(path, value)),
   );
   try {
     const settle = async (step: string) => {
