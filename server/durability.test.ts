@@ -122,16 +122,19 @@ describe('a tree file that cannot be used', () => {
     ['a JSON value of the wrong shape', '[1,2]'],
     ['an unknown format', '{"format":9,"mediaOrigin":null,"tree":null}'],
     ['a key that the database refuses', '{"format":1,"mediaOrigin":null,"tree":{"a.b":1}}'],
-    ['no tree key (misspelt)', '{"format":1,"mediaOrigin":null,"tre":{"a":1}}'],
-  ])('%s: the server refuses to start and leaves the file alone', async (_why, content) => {
-    const dataDir = await makeTempDir();
-    const file = path.join(dataDir, TREE_FILE);
-    await fs.writeFile(file, content);
-    await expect(startServer({ dataDir, port: 0, log: false, adminToken: 'x' })).rejects.toThrow(
-      /corrupt/,
-    );
-    expect(await fs.readFile(file, 'utf8')).toBe(content);
-  });
+    ['no tree key (a misspelt one)', '{"format":1,"mediaOrigin":null,"tre":{"a":1}}'],
+  ])(
+    '%s: the server refuses to start, names the file and leaves it alone',
+    async (_why, content) => {
+      const dataDir = await makeTempDir();
+      const file = path.join(dataDir, TREE_FILE);
+      await fs.writeFile(file, content);
+      const started = startServer({ dataDir, port: 0, log: false, adminToken: 'x' });
+      await expect(started).rejects.toThrow(/corrupt/);
+      await expect(started).rejects.toThrow(file);
+      expect(await fs.readFile(file, 'utf8')).toBe(content);
+    },
+  );
 
   test('unreadable: refused with the reason', async () => {
     const dataDir = await makeTempDir();

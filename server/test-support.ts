@@ -79,7 +79,13 @@ export interface RawResponse {
 export function rawRequest(
   url: string,
   rawPath: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    /** The loopback address to send from (127.0.0.2, …), to stand for another client. */
+    localAddress?: string;
+  } = {},
 ): Promise<RawResponse> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
@@ -90,6 +96,7 @@ export function rawRequest(
         path: rawPath,
         method: options.method ?? 'GET',
         headers: options.headers,
+        localAddress: options.localAddress,
         agent: false,
       },
       (response) => {

@@ -42,7 +42,7 @@ export async function databasePlugin(
 
   const databaseRead = (request: FastifyRequest, reply: FastifyReply, keys: string[]) => {
     const accept = request.headers.accept ?? '';
-    if (!accept.includes('text/event-stream'))
+    if (request.method === 'HEAD' || !accept.includes('text/event-stream'))
       return sendJson(reply, render(getAt(store.root, keys)));
     if (hub.full) {
       refusals.record();
@@ -112,7 +112,9 @@ export async function databasePlugin(
       const pathname = pathnameOf(request.url);
       if (!isDatabasePath(pathname)) return reply.callNotFound();
       const keys = parsePath(pathname.slice(0, -'.json'.length));
-      if (request.method === 'GET') return databaseRead(request, reply, keys);
+      // HEAD comes here through the route Fastify makes for GET; the body is dropped for it.
+      if (request.method === 'GET' || request.method === 'HEAD')
+        return databaseRead(request, reply, keys);
       return databaseWrite(request, reply, keys);
     },
   });
