@@ -10,6 +10,7 @@ import { videosWithLabel } from '../util/labels';
 import { TitleBar } from '../widget/title-bar';
 import { VideoGrid } from '../widget/video-grid';
 import type { RootStackParamList } from '../navigation/route-params';
+import { BlendedView, pageBackground } from '../theme/theme-blend';
 import { useAppTheme } from '../theme/use-app-theme';
 
 /** Every video carrying the route's label, highest value first, from the live catalogue. */
@@ -24,7 +25,7 @@ export function FilterRoute({
   const videos = videosWithLabel(wallpapers.categories, label);
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <BlendedView style={styles.screen} background={pageBackground}>
       <TitleBar title={label} onBack={() => navigation.goBack()} />
       {videos.length > 0 ? (
         <VideoGrid videos={videos} leading={32} trailing={32 + insets.bottom} />
@@ -35,7 +36,7 @@ export function FilterRoute({
           </Text>
         </View>
       )}
-    </View>
+    </BlendedView>
   );
 }
 

@@ -24,6 +24,7 @@ import {
 } from '../widget/video-grid';
 import { useAppNavigation } from '../navigation/navigation';
 import { SliverWarningAppVersionMessage } from './sliver-warning-app-version-message';
+import { BlendedView, pageBackground } from '../theme/theme-blend';
 import { useAppTheme } from '../theme/use-app-theme';
 
 /** The items of the home list, top to bottom. Each grid comes as its rows, so rows are built lazily. */
@@ -166,7 +167,7 @@ export function HomeRoute() {
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <BlendedView style={styles.screen} background={pageBackground}>
       <TitleBar title="Nimbra Wallpapers" actions={<HomeMenu />} />
       <View style={styles.body}>
         <WindowedList
@@ -179,7 +180,7 @@ export function HomeRoute() {
           paddingBottom={insets.bottom}
         />
       </View>
-    </View>
+    </BlendedView>
   );
 }
 

@@ -54,7 +54,6 @@ beforeEach(() => {
   jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
 });
 afterEach(() => {
-  jest.restoreAllMocks();
   setAnalyticsService(null);
 });
 

@@ -15,6 +15,7 @@ import { DownloadButton } from './download-button';
 import { FiltersWidget } from './filters-widget';
 import { NativeApplyButton } from './native-apply-button';
 import { VideoPlayerWidget } from './video-player';
+import { BlendedView, pageBackground } from '../theme/theme-blend';
 import { useAppTheme } from '../theme/use-app-theme';
 
 /**
@@ -26,7 +27,6 @@ export function PreviewWidget({ video }: { video: Video }) {
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
   const android = isAndroid();
-  const surface = { backgroundColor: theme.colors.background };
   const text = { color: theme.colors.text };
   const [copied, setCopied] = useState(false);
   const origin = webAppAddress();
@@ -39,7 +39,7 @@ export function PreviewWidget({ video }: { video: Video }) {
           });
 
   return (
-    <View style={[styles.screen, surface]}>
+    <BlendedView style={styles.screen} background={pageBackground}>
       <CachedImage
         uri={video.thumbPath}
         blurHash={video.thumbHash}
@@ -58,7 +58,7 @@ export function PreviewWidget({ video }: { video: Video }) {
         ]}
         pointerEvents="box-none"
       >
-        <View style={[styles.panel, surface]}>
+        <BlendedView style={styles.panel} background={pageBackground}>
           <View style={styles.gap} />
           {video.uhd ? (
             <View style={styles.padded}>
@@ -78,9 +78,12 @@ export function PreviewWidget({ video }: { video: Video }) {
           <View style={styles.control}>
             {android ? <NativeApplyButton video={video} /> : <DownloadButton video={video} />}
           </View>
-        </View>
+        </BlendedView>
       </View>
-      <View style={[styles.close, { top: insets.top + 8, left: insets.left + 8 }, surface]}>
+      <BlendedView
+        style={[styles.close, { top: insets.top + 8, left: insets.left + 8 }]}
+        background={pageBackground}
+      >
         <Pressable
           onPress={() => navigation.goBack()}
           accessibilityRole="button"
@@ -94,9 +97,12 @@ export function PreviewWidget({ video }: { video: Video }) {
             color={theme.colors.text}
           />
         </Pressable>
-      </View>
+      </BlendedView>
       {share ? (
-        <View style={[styles.close, { top: insets.top + 8, right: insets.right + 8 }, surface]}>
+        <BlendedView
+          style={[styles.close, { top: insets.top + 8, right: insets.right + 8 }]}
+          background={pageBackground}
+        >
           <Pressable
             onPress={share}
             accessibilityRole="button"
@@ -109,12 +115,12 @@ export function PreviewWidget({ video }: { video: Video }) {
               color={theme.colors.text}
             />
           </Pressable>
-        </View>
+        </BlendedView>
       ) : null}
       <Snackbar visible={copied} onDismiss={() => setCopied(false)} duration={3000}>
         Link copied to the clipboard
       </Snackbar>
-    </View>
+    </BlendedView>
   );
 }
 
