@@ -11,6 +11,7 @@ import zlib from 'node:zlib';
 import { generateSW } from 'workbox-build';
 
 import { HASHED_NAME } from '../server/web-delivery';
+import { subsetIconFont } from './subset-icon-font';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -114,8 +115,12 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
   return { count: result.count, size: result.size };
 }
 
-/** The steps after Expo's export, in order: the worker lists the files, then all are compressed. */
+/**
+ * The steps after Expo's export, in order: the icon font shrinks to the glyphs drawn, the worker
+ * lists the files, then all are compressed.
+ */
 export async function finishWebBuild(dir: string): Promise<void> {
+  await subsetIconFont(dir);
   await writeServiceWorker(dir);
   await precompress(dir);
 }

@@ -1,0 +1,70 @@
+// The icon font the first screen waits on holds some 2000 glyphs, 150 KiB compressed; the app
+// draws a handful. The web build keeps only those, under a new content-hashed name, so a cached
+// copy of an older subset is never taken for this one.
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
+
+/** Every MaterialIcons name the app renders; a test checks the sources against it. */
+export const MATERIAL_ICONS_USED = [
+  'arrow-back',
+  'arrow-back-ios-new',
+  'close',
+  'error-outline',
+  'feedback',
+  'more-vert',
+  'rate-review',
+  'share',
+] as const;
+
+const FONT_NAME = /^MaterialIcons\.([0-9a-f]{32})\.ttf$/;
+const REFERENCING = /\.(js|html)$/;
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await fs.readdir(dir, { withFileTypes: true, recursive: true });
+  return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+}
+
+export function codepointsOf(names: readonly string[]): string {
+  const map = glyphMap as Record<string, number>;
+  return names
+    .map((name) => {
+      const code = map[name];
+      if (code === undefined) throw new Error(`no icon named "${name}" in MaterialIcons`);
+      return String.fromCodePoint(code);
+    })
+    .join('');
+}
+
+/**
+ * Replaces the MaterialIcons font of the build in `dir` by its subset for `names` and points
+ * the scripts and pages at the new name. Returns the new file, or null when the build has none.
+ */
+export async function subsetIconFont(
+  dir: string,
+  names: readonly string[] = MATERIAL_ICONS_USED,
+): Promise<string | null> {
+  const files = await filesUnder(dir);
+  const font = files.find((f) => FONT_NAME.test(path.basename(f)));
+  if (!font) return null;
+  const oldHash = FONT_NAME.exec(path.basename(font))![1]!;
+  // ES module only.
+  const { default: subsetFont } = (await import('subset-font')) as unknown as {
+    default: (font: Buffer, text: string, options: { targetFormat: 'truetype' }) => Promise<Buffer>;
+  };
+  const subset = await subsetFont(await fs.readFile(font), codepointsOf(names), {
+    targetFormat: 'truetype',
+  });
+  const newHash = createHash('md5').update(subset).digest('hex');
+  const target = path.join(path.dirname(font), `MaterialIcons.${newHash}.ttf`);
+  await fs.writeFile(target, subset);
+  if (target !== font) await fs.rm(font);
+  for (const file of files) {
+    if (!REFERENCING.test(file)) continue;
+    const text = await fs.readFile(file, 'utf8');
+    if (text.includes(oldHash)) await fs.writeFile(file, text.split(oldHash).join(newHash));
+  }
+  return target;
+}
