@@ -5,6 +5,8 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
+import subsetFont from 'subset-font';
+
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 
 /** Every MaterialIcons name the app renders; a test checks the sources against it. */
@@ -50,10 +52,6 @@ export async function subsetIconFont(
   const font = files.find((f) => FONT_NAME.test(path.basename(f)));
   if (!font) return null;
   const oldHash = FONT_NAME.exec(path.basename(font))![1]!;
-  // ES module only.
-  const { default: subsetFont } = (await import('subset-font')) as unknown as {
-    default: (font: Buffer, text: string, options: { targetFormat: 'truetype' }) => Promise<Buffer>;
-  };
   const subset = await subsetFont(await fs.readFile(font), codepointsOf(names), {
     targetFormat: 'truetype',
   });
