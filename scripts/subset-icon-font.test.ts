@@ -7,9 +7,8 @@ import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/
 import { codepointsOf, MATERIAL_ICONS_USED, subsetIconFont } from './subset-icon-font';
 
 const SRC = path.join(__dirname, '..', 'src');
-const FONT = require.resolve(
-  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
-);
+const FONT =
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 
 function sourcesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
@@ -31,7 +30,9 @@ describe('the icon font subset', () => {
       }
     }
     expect(drawn.size).toBeGreaterThan(0);
-    expect([...drawn].filter((n) => !(MATERIAL_ICONS_USED as readonly string[]).includes(n))).toEqual([]);
+    expect(
+      [...drawn].filter((n) => !(MATERIAL_ICONS_USED as readonly string[]).includes(n)),
+    ).toEqual([]);
   });
 
   it('refuses a name the font lacks', () => {
@@ -46,8 +47,12 @@ describe('the icon font subset', () => {
       const oldHash = '4e85bc9ebe07e0340c9c4fc2f6c38908';
       const oldName = `MaterialIcons.${oldHash}.ttf`;
       await fs.copyFile(FONT, path.join(fonts, oldName));
-      const script = path.join(dir, 'main.js');
-      await fs.writeFile(script, `n.exports="/assets/Fonts/${oldName}";`);
+      const scriptHash = 'ab'.repeat(16);
+      await fs.writeFile(
+        path.join(dir, `main-${scriptHash}.js`),
+        `n.exports="/assets/Fonts/${oldName}";`,
+      );
+      await fs.writeFile(path.join(dir, 'index.html'), `<script src="/main-${scriptHash}.js">`);
       await fs.writeFile(path.join(dir, 'other.json'), `"${oldHash}"`);
 
       const made = await subsetIconFont(dir);
@@ -58,7 +63,17 @@ describe('the icon font subset', () => {
       expect(newName).not.toBe(oldName);
       expect(await fs.readdir(fonts)).toEqual([newName]);
       expect((await fs.stat(made!)).size).toBeLessThan((await fs.stat(FONT)).size / 20);
-      expect(await fs.readFile(script, 'utf8')).toBe(`n.exports="/assets/Fonts/${newName}";`);
+      // The script took new content, so it has a new name, and the page loads that one.
+      const scripts = (await fs.readdir(dir)).filter((f) => f.endsWith('.js'));
+      expect(scripts).toHaveLength(1);
+      expect(scripts[0]).toMatch(/^main-[0-9a-f]{32}\.js$/);
+      expect(scripts[0]).not.toBe(`main-${scriptHash}.js`);
+      expect(await fs.readFile(path.join(dir, scripts[0]!), 'utf8')).toBe(
+        `n.exports="/assets/Fonts/${newName}";`,
+      );
+      expect(await fs.readFile(path.join(dir, 'index.html'), 'utf8')).toBe(
+        `<script src="/${scripts[0]}">`,
+      );
       // Only scripts and pages refer to assets.
       expect(await fs.readFile(path.join(dir, 'other.json'), 'utf8')).toBe(`"${oldHash}"`);
 

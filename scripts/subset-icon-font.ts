@@ -23,6 +23,7 @@ export const MATERIAL_ICONS_USED = [
 
 const FONT_NAME = /^MaterialIcons\.([0-9a-f]{32})\.ttf$/;
 const REFERENCING = /\.(js|html)$/;
+const HASHED_SCRIPT = /-([0-9a-f]{32})\.js$/;
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await fs.readdir(dir, { withFileTypes: true, recursive: true });
@@ -59,10 +60,41 @@ export async function subsetIconFont(
   const target = path.join(path.dirname(font), `MaterialIcons.${newHash}.ttf`);
   await fs.writeFile(target, subset);
   if (target !== font) await fs.rm(font);
+  const renamed = await replaceInFiles(files, new Map([[oldHash, newHash]]));
+  // A script named by its content took new content: it takes a new name too, and the pages
+  // and scripts that load it follow, or a cached copy of the old one would be kept for a year.
+  const scriptNames = new Map<string, string>();
+  for (const file of renamed) {
+    const match = HASHED_SCRIPT.exec(path.basename(file));
+    if (!match) continue;
+    const hash = createHash('md5')
+      .update(await fs.readFile(file))
+      .digest('hex');
+    const name = path.basename(file).replace(match[1]!, hash);
+    await fs.rename(file, path.join(path.dirname(file), name));
+    // Its source map, when built, keeps following it.
+    await fs
+      .rename(`${file}.map`, path.join(path.dirname(file), `${name}.map`))
+      .catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') throw error;
+      });
+    scriptNames.set(path.basename(file), name);
+  }
+  if (scriptNames.size > 0) await replaceInFiles(await filesUnder(dir), scriptNames);
+  return target;
+}
+
+/** Replaces every key of `swaps` by its value in the scripts and pages; returns those changed. */
+async function replaceInFiles(files: string[], swaps: Map<string, string>): Promise<string[]> {
+  const changed: string[] = [];
   for (const file of files) {
     if (!REFERENCING.test(file)) continue;
     const text = await fs.readFile(file, 'utf8');
-    if (text.includes(oldHash)) await fs.writeFile(file, text.split(oldHash).join(newHash));
+    let next = text;
+    for (const [from, to] of swaps) next = next.split(from).join(to);
+    if (next === text) continue;
+    await fs.writeFile(file, next);
+    changed.push(file);
   }
-  return target;
+  return changed;
 }
