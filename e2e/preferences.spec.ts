@@ -73,8 +73,16 @@ test.describe('preferences', () => {
 
     await expect(page.getByText('Join the dark side 🌝', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Theme: On' })).toBeVisible();
-    await expect.poll(() => frameBackground(page)).not.toBe(light);
-    const dark = await frameBackground(page);
+    // The change is blended: take the colour once it has settled, not one on the way.
+    let dark = light;
+    await expect
+      .poll(async () => {
+        const seen = await frameBackground(page);
+        await page.waitForTimeout(250);
+        dark = await frameBackground(page);
+        return seen === dark && dark !== light;
+      })
+      .toBe(true);
 
     // A reload reopens the preferences, dark.
     await page.reload();
