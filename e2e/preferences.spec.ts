@@ -73,8 +73,10 @@ test.describe('preferences', () => {
 
     await expect(page.getByText('Join the dark side 🌝', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Theme: On' })).toBeVisible();
-    await expect.poll(() => frameBackground(page)).not.toBe(light);
-    const dark = await frameBackground(page);
+    expect(light).toBe('rgb(255, 255, 255)');
+    // The change blends for a moment; the frame settles on grey 850.
+    const dark = 'rgb(48, 48, 48)';
+    await expect.poll(() => frameBackground(page)).toBe(dark);
 
     // A reload reopens the preferences, dark.
     await page.reload();
