@@ -3,7 +3,9 @@ import React, { createContext, useContext, useEffect, useState, useSyncExternalS
 import { App } from './app';
 import { AppReviewController } from './controller/app-review-controller';
 import { AppVersionBloc, VersionInitEvent as AppVersionInitEvent } from './controller/app-version-bloc';
+import { FavoritesController } from './controller/favorites-controller';
 import { PreferencesController } from './controller/preferences-controller';
+import { RecentSearchesController } from './controller/recent-searches-controller';
 import { ThemeController } from './controller/theme-controller';
 import { ValidAppVersionBloc } from './controller/valid-app-version-bloc';
 import { WallpapersController } from './controller/wallpapers-controller';
@@ -34,6 +36,8 @@ export function appRegistrations(): Registration<unknown>[] {
     registration(WallpapersController, () => new WallpapersController(), disposeIt),
     registration(ThemeController, () => new ThemeController(), disposeIt),
     registration(PreferencesController, () => new PreferencesController(), disposeIt),
+    registration(FavoritesController, () => new FavoritesController(), disposeIt),
+    registration(RecentSearchesController, () => new RecentSearchesController(), disposeIt),
   ];
 }
 

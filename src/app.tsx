@@ -23,6 +23,7 @@ import { navigationRef, pushedScreenOptions } from './route/navigation';
 import { PreferencesRoute } from './route/preferences-route';
 import { PreviewRoute } from './route/preview-route';
 import type { RootStackParamList } from './route/route-params';
+import { SearchRoute } from './route/search-route';
 import { analytics } from './util/analytics';
 import {
   brightnessFor,
@@ -96,6 +97,11 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
                 <Stack.Screen
                   name="/preferences"
                   component={PreferencesRoute}
+                  options={pushedScreenOptions}
+                />
+                <Stack.Screen
+                  name="/search"
+                  component={SearchRoute}
                   options={pushedScreenOptions}
                 />
               </Stack.Navigator>

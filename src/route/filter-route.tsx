@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatch } from '../app-injection';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import { videosWithLabel } from '../util/labels';
+import { NoMatch } from '../widget/no-match';
 import { TitleBar } from '../widget/title-bar';
 import { VideoGrid } from '../widget/video-grid';
 import type { RootStackParamList } from './route-params';
@@ -28,11 +29,7 @@ export function FilterRoute({
       {videos.length > 0 ? (
         <VideoGrid videos={videos} leading={32} trailing={32 + insets.bottom} />
       ) : (
-        <View style={styles.empty}>
-          <Text style={[styles.emptyText, { color: theme.colors.onSurface }]}>
-            Looks like no video is matching
-          </Text>
-        </View>
+        <NoMatch />
       )}
     </View>
   );
@@ -40,6 +37,4 @@ export function FilterRoute({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { fontSize: 14, letterSpacing: 0.25, textAlign: 'center' },
 });

@@ -7,9 +7,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatch } from '../app-injection';
 import { AppReviewController } from '../controller/app-review-controller';
+import { FavoritesController } from '../controller/favorites-controller';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import type { Category, Video } from '../entities';
 import { requestInAppReview } from '../platform/store-review';
+import { favoriteVideos } from '../util/favorite-videos';
 import { runReviewRule, type ReviewRuleState } from '../util/review-rule';
 import { CategoryCarousel } from '../widget/carousel';
 import { FiltersWidget } from '../widget/filters-widget';
@@ -39,6 +41,8 @@ export function homeItems(
   featured: Category | undefined,
   categories: readonly Category[] | undefined,
   columns: number,
+  /** The favorites the catalogue holds, newest first (`favoriteVideos`). */
+  favorites: readonly Video[] = [],
 ): HomeItem[] {
   const items: HomeItem[] = [{ kind: 'banner' }];
   if (!featured || !categories) {
@@ -51,6 +55,11 @@ export function homeItems(
     // The featured category's own videos take no part in the label ranking.
     { kind: 'labels', videos: categories.flatMap((category) => category.videos) },
   );
+  if (favorites.length > 0) {
+    items.push({ kind: 'heading', key: 'heading:favorites', name: 'Favorites' });
+    for (const row of gridRows(favorites, columns, 'grid:favorites'))
+      items.push({ kind: 'row', row });
+  }
   categories.forEach((category, c) => {
     items.push({ kind: 'heading', key: `heading:${c}`, name: category.name });
     for (const row of gridRows(category.videos, columns, `grid:${c}`))
@@ -74,6 +83,7 @@ function itemKey(item: HomeItem): string {
 export function HomeRoute() {
   const wallpapers = useWatch(WallpapersController);
   const review = useWatch(AppReviewController);
+  const favorites = useWatch(FavoritesController);
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const columns = useGridColumns();
@@ -91,7 +101,9 @@ export function HomeRoute() {
   const [bannerHeight, setBannerHeight] = useState(0);
   const progressHeight = Math.max(0, listHeight - bannerHeight - insets.bottom);
 
-  const items = homeItems(wallpapers.featuredCategory, wallpapers.categories, columns);
+  const { featuredCategory, categories } = wallpapers;
+  const favoriteTiles = favoriteVideos(favorites.favoriteIds, featuredCategory, categories);
+  const items = homeItems(featuredCategory, categories, columns, favoriteTiles);
   const textColor = theme.colors.onSurface;
 
   const renderItem: ListRenderItem<HomeItem> = ({ item }) => {
@@ -140,7 +152,15 @@ export function HomeRoute() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title="Nimbra Wallpapers" actions={<HomeMenu />} />
+      <TitleBar
+        title="Nimbra Wallpapers"
+        actions={
+          <>
+            <SearchButton />
+            <HomeMenu />
+          </>
+        }
+      />
       <View style={styles.body} onLayout={(e) => setListHeight(e.nativeEvent.layout.height)}>
         <FlashList
           data={items}
@@ -153,6 +173,20 @@ export function HomeRoute() {
         />
       </View>
     </View>
+  );
+}
+
+/** Opens the search screen. */
+function SearchButton() {
+  const navigation = useAppNavigation();
+  const theme = useTheme();
+  return (
+    <IconButton
+      icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
+      iconColor={theme.colors.onSurface}
+      onPress={() => navigation.push('/search')}
+      accessibilityLabel="Search"
+    />
   );
 }
 

@@ -6,6 +6,7 @@ export type RootStackParamList = {
   '/preview': { video: Video };
   '/filter': { label: string };
   '/preferences': undefined;
+  '/search': undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -2,7 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Switch, View, type LayoutChangeEvent } from 'react-native';
-import { List, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import {
+  Button,
+  Dialog,
+  List,
+  Menu,
+  Portal,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 
 import type { AppStyle, AppTheme } from '../util/app-themes';
 import { formatSpeed } from '../util/speed-text';
@@ -235,6 +244,50 @@ export function SwitchRow({
   );
 }
 
+/** How many favorites there are, and a clear that asks first. */
+export function FavoritesRow({ count, onClear }: { count: number; onClear: () => void }) {
+  const [asking, setAsking] = useState(false);
+  const counted = count === 0 ? 'None yet' : count === 1 ? '1 video' : `${count} videos`;
+  return (
+    <>
+      <List.Item
+        title="Favorites"
+        description={counted}
+        accessibilityLabel={`Favorites: ${counted}`}
+        right={() => (
+          <Button
+            onPress={() => setAsking(true)}
+            disabled={count === 0}
+            accessibilityLabel="Clear favorites"
+            style={styles.rowButton}
+          >
+            Clear
+          </Button>
+        )}
+      />
+      <Portal>
+        <Dialog visible={asking} onDismiss={() => setAsking(false)}>
+          <Dialog.Title>Clear favorites?</Dialog.Title>
+          <Dialog.Content>
+            <Text>{`All ${count === 1 ? '1 favorite' : `${count} favorites`} will be removed.`}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setAsking(false)}>Cancel</Button>
+            <Button
+              onPress={() => {
+                setAsking(false);
+                onClear();
+              }}
+            >
+              Clear
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 /** An icon and a text that does something when tapped. */
@@ -295,6 +348,7 @@ const styles = StyleSheet.create({
     zIndex: 2,
   },
   valueLabelText: { color: '#FFFFFF', fontSize: 14 },
+  rowButton: { alignSelf: 'center' },
   actionRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
   actionIcon: { marginRight: 32 },
   actionText: { fontSize: 16 },

@@ -9,6 +9,7 @@ import { CachedImage } from '../platform/cached-image';
 import { isAndroid } from '../platform/platform-identity';
 import { useAppNavigation } from '../route/navigation';
 import { DownloadButton } from './download-button';
+import { FavoriteButton } from './favorite-button';
 import { FiltersWidget } from './filters-widget';
 import { NativeApplyButton } from './native-apply-button';
 import { VideoPlayerWidget } from './video-player';
@@ -16,7 +17,8 @@ import type { AppTheme } from '../util/app-themes';
 
 /**
  * The body of the preview: thumbnail, the playing video over it, the bottom panel with the
- * wallpaper control of this platform, and the close control. It keeps no state of its own.
+ * wallpaper control of this platform, the close control and the favorite heart. It keeps no
+ * state of its own.
  */
 export function PreviewWidget({ video }: { video: Video }) {
   const theme = useTheme<AppTheme>();
@@ -68,7 +70,7 @@ export function PreviewWidget({ video }: { video: Video }) {
           </View>
         </View>
       </View>
-      <View style={[styles.close, { top: insets.top + 8, left: insets.left + 8 }, surface]}>
+      <View style={[styles.round, { top: insets.top + 8, left: insets.left + 8 }, surface]}>
         <Pressable
           onPress={() => navigation.goBack()}
           accessibilityRole="button"
@@ -82,6 +84,9 @@ export function PreviewWidget({ video }: { video: Video }) {
             color={theme.colors.text}
           />
         </Pressable>
+      </View>
+      <View style={[styles.round, { top: insets.top + 8, right: insets.right + 8 }, surface]}>
+        <FavoriteButton video={video} color={theme.colors.text} />
       </View>
     </View>
   );
@@ -97,7 +102,8 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, letterSpacing: 0.25, marginBottom: 4 },
   divider: { alignSelf: 'stretch', marginHorizontal: 16, marginVertical: 4 },
   control: { alignSelf: 'stretch', paddingHorizontal: 16, paddingTop: 8 },
-  close: {
+  // The close control and the heart, at the two top corners.
+  round: {
     position: 'absolute',
     width: 48,
     height: 48,
