@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
     paddingStart: 12,
   },
   // The field's rounded surface shows where it is; the browser's focus outline would box it in.
-  input: { flex: 1, height: 40, fontSize: 16, outlineWidth: 0 },
+  input: { flex: 1, height: 40, fontSize: 16, outlineStyle: 'solid', outlineWidth: 0 },
   recentHeader: {
     flexDirection: 'row',
     alignItems: 'center',

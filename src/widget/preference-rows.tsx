@@ -244,32 +244,39 @@ export function SwitchRow({
   );
 }
 
-/** How many favorites there are, and a clear that asks first. */
+/** How many favorites there are; the row clears them, after asking. */
 export function FavoritesRow({ count, onClear }: { count: number; onClear: () => void }) {
+  const theme = useTheme();
   const [asking, setAsking] = useState(false);
   const counted = count === 0 ? 'None yet' : count === 1 ? '1 video' : `${count} videos`;
+  const none = count === 0;
   return (
     <>
       <List.Item
         title="Favorites"
         description={counted}
-        accessibilityLabel={`Favorites: ${counted}`}
+        onPress={none ? undefined : () => setAsking(true)}
+        disabled={none}
+        accessibilityRole="button"
+        accessibilityLabel={`Clear favorites (${counted})`}
+        accessibilityState={{ disabled: none }}
         right={() => (
-          <Button
-            onPress={() => setAsking(true)}
-            disabled={count === 0}
-            accessibilityLabel="Clear favorites"
-            style={styles.rowButton}
+          <Text
+            style={[styles.rowAction, { color: theme.colors.primary, opacity: none ? 0.38 : 1 }]}
           >
-            Clear
-          </Button>
+            CLEAR
+          </Text>
         )}
       />
       <Portal>
         <Dialog visible={asking} onDismiss={() => setAsking(false)}>
           <Dialog.Title>Clear favorites?</Dialog.Title>
           <Dialog.Content>
-            <Text>{`All ${count === 1 ? '1 favorite' : `${count} favorites`} will be removed.`}</Text>
+            <Text>
+              {count === 1
+                ? 'Your favorite will be removed.'
+                : `All ${count} favorites will be removed.`}
+            </Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setAsking(false)}>Cancel</Button>
@@ -348,7 +355,7 @@ const styles = StyleSheet.create({
     zIndex: 2,
   },
   valueLabelText: { color: '#FFFFFF', fontSize: 14 },
-  rowButton: { alignSelf: 'center' },
+  rowAction: { alignSelf: 'center', fontSize: 14, fontWeight: '500', letterSpacing: 1.25 },
   actionRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
   actionIcon: { marginRight: 32 },
   actionText: { fontSize: 16 },
