@@ -3,8 +3,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Dimensions } from 'react-native';
 
 import { AppReviewController } from '../controller/app-review-controller';
+import { FAVORITES_KEY, FavoritesController } from '../controller/favorites-controller';
 import { ValidAppVersionBloc } from '../controller/valid-app-version-bloc';
 import { WallpapersController } from '../controller/wallpapers-controller';
+import { decodeCatalogue } from '../entities';
 import { closeIt, disposeIt, registration } from '../controller/util/injection-scope';
 import { setAnalyticsService, type AnalyticsService } from '../platform/analytics-service';
 import { createPreferenceStore } from '../platform/preference-store';
@@ -12,7 +14,9 @@ import * as storeReview from '../platform/store-review';
 import type { JsonValue } from '../platform/realtime-database/types';
 import { FakeDatabase } from '../test/fakes/fake-database';
 import { renderApp } from '../test/render-app';
+import { favoriteVideos } from '../util/favorite-videos';
 import { log } from '../util/log';
+import { homeItems, type HomeItem } from './home-route';
 import { navigationRef } from './navigation';
 
 type Json = { [key: string]: JsonValue };
@@ -71,9 +75,10 @@ afterEach(() => {
   for (const spy of spies.splice(0)) spy.mockRestore();
 });
 
-async function mountHome(options: { firstStart?: boolean } = {}) {
+async function mountHome(options: { firstStart?: boolean; favorites?: string[] } = {}) {
   const store = await createPreferenceStore();
   if (options.firstStart === false) await store.writeBool('app_first_start', false);
+  if (options.favorites) await store.writeTextList(FAVORITES_KEY, options.favorites);
   await renderApp({
     overrides: [
       registration(WallpapersController, () => new WallpapersController(db), disposeIt),
@@ -81,6 +86,11 @@ async function mountHome(options: { firstStart?: boolean } = {}) {
       registration(
         AppReviewController,
         () => new AppReviewController(async () => store),
+        disposeIt,
+      ),
+      registration(
+        FavoritesController,
+        () => new FavoritesController(async () => store),
         disposeIt,
       ),
     ],
@@ -147,6 +157,87 @@ describe('the list', () => {
     expect(await screen.findByRole('header', { name: 'Mountains' })).toBeTruthy();
     expect(screen.queryByRole('header', { name: 'City' })).toBeNull();
     expect(tiles('c1')).toHaveLength(0);
+  });
+});
+
+describe('the favorites section', () => {
+  /** The list as headings and the ids of each grid row, for the catalogue and favorites given. */
+  function outline(catalogue: JsonValue, favorites: string[]): string[] {
+    const [featured, ...others] = decodeCatalogue(catalogue);
+    const items = homeItems(featured, others, 3, favoriteVideos(favorites, featured, others));
+    return items.flatMap((item: HomeItem) =>
+      item.kind === 'heading'
+        ? [item.name]
+        : item.kind === 'row'
+          ? [item.row.videos.map((v) => v.id).join(' ')]
+          : [],
+    );
+  }
+  const PLAIN = ['Nature', 'n1 n2', 'City', 'c1'];
+
+  test.each([
+    ['no favorites: no section', CATALOGUE, [], PLAIN],
+    [
+      'above the first category, newest first, featured videos included',
+      CATALOGUE,
+      ['c1', 'f2', 'n1'],
+      ['Favorites', 'c1 f2 n1', ...PLAIN],
+    ],
+    [
+      'a favorite the catalogue lacks is left out',
+      CATALOGUE,
+      ['gone', 'n2'],
+      ['Favorites', 'n2', ...PLAIN],
+    ],
+    ['only vanished favorites: no section', CATALOGUE, ['gone'], PLAIN],
+    [
+      'a hidden video is not shown',
+      [category('F', video('f1')), category('N', video('h', { visible: false }), video('n'))],
+      ['h'],
+      ['N', 'n'],
+    ],
+    [
+      'a video in two categories is shown once',
+      [category('F', video('f1')), category('A', video('x')), category('B', video('x'))],
+      ['x'],
+      ['Favorites', 'x', 'A', 'x', 'B', 'x'],
+    ],
+    [
+      'with only the featured category, the section still shows',
+      [category('F', video('f1'))],
+      ['f1'],
+      ['Favorites', 'f1'],
+    ],
+  ] as [string, JsonValue, string[], string[]][])('%s', (_, catalogue, favorites, expected) => {
+    expect(outline(catalogue, favorites)).toEqual(expected);
+  });
+
+  test('no section before the catalogue arrives', () => {
+    expect(
+      homeItems(undefined, undefined, 3, favoriteVideos(['n1'], undefined, undefined)),
+    ).toEqual([{ kind: 'banner' }, { kind: 'progress' }]);
+  });
+
+  test('follows the live catalogue: a favorite leaves with its video and comes back with it', async () => {
+    await mountHome({ favorites: ['c1'] });
+    await publish(CATALOGUE);
+    expect(await screen.findByRole('header', { name: 'Favorites' })).toBeTruthy();
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+      'Nimbra Wallpapers',
+      'Featured',
+      'Favorites',
+      'Nature',
+      'City',
+    ]);
+    expect(tiles('c1')).toHaveLength(2);
+
+    await publish([CATALOGUE[0], CATALOGUE[1]] as JsonValue);
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Favorites' })).toBeNull());
+    expect(tiles('c1')).toHaveLength(0);
+
+    await publish(CATALOGUE);
+    expect(await screen.findByRole('header', { name: 'Favorites' })).toBeTruthy();
+    expect(tiles('c1')).toHaveLength(2);
   });
 });
 

@@ -5,6 +5,7 @@ import * as StoreReview from 'expo-store-review';
 
 import { AppReviewController } from '../controller/app-review-controller';
 import { AppVersionBloc, VersionInitEvent } from '../controller/app-version-bloc';
+import { FAVORITES_KEY, FavoritesController } from '../controller/favorites-controller';
 import { PreferencesController } from '../controller/preferences-controller';
 import { ThemeController } from '../controller/theme-controller';
 import { closeIt, disposeIt, registration } from '../controller/util/injection-scope';
@@ -43,6 +44,7 @@ async function openPreferences({
       registration(ThemeController, () => new ThemeController(() => store), disposeIt),
       registration(PreferencesController, () => new PreferencesController(() => store), disposeIt),
       registration(AppReviewController, () => new AppReviewController(() => store), disposeIt),
+      registration(FavoritesController, () => new FavoritesController(() => store), disposeIt),
       registration(WallpapersController, () => new WallpapersController(db), disposeIt),
       registration(
         ValidAppVersionBloc,
@@ -135,6 +137,27 @@ describe('the rows', () => {
   test('the version line reads "0.0.0" until the installed version is known', async () => {
     await openPreferences({ os: 'ios', packageInfo: () => new Promise(() => {}) });
     expect(screen.getByText('Version 0.0.0')).toBeOnTheScreen();
+  });
+});
+
+describe('the favorites row', () => {
+  test('shows the count and clears only once confirmed', async () => {
+    await openPreferences({ os: 'ios', stored: { [FAVORITES_KEY]: ['a', 'gone', 'b'] } });
+    expect(screen.getByText('3 videos')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear favorites (3 videos)' }));
+    expect(screen.getByText('Clear favorites?')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(screen.getByText('3 videos')).toBeOnTheScreen();
+    expect(JSON.parse((await AsyncStorage.getItem(FAVORITES_KEY))!)).toHaveLength(3);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear favorites (3 videos)' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
+    await settle();
+    expect(screen.getByText('None yet')).toBeOnTheScreen();
+    expect(JSON.parse((await AsyncStorage.getItem(FAVORITES_KEY))!)).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Clear favorites (None yet)' })).toBeDisabled();
   });
 });
 

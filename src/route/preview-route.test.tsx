@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { AppReviewController } from '../controller/app-review-controller';
+import { FAVORITES_KEY, FavoritesController } from '../controller/favorites-controller';
 import { ValidAppVersionBloc } from '../controller/valid-app-version-bloc';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import { closeIt, disposeIt, registration } from '../controller/util/injection-scope';
@@ -58,6 +59,11 @@ async function openPreview(video: Video, os: typeof Platform.OS = 'ios') {
       registration(
         AppReviewController,
         () => new AppReviewController(async () => store),
+        disposeIt,
+      ),
+      registration(
+        FavoritesController,
+        () => new FavoritesController(async () => store),
         disposeIt,
       ),
     ],
@@ -120,6 +126,33 @@ describe('the panel', () => {
       params: { label: 'sea' },
     });
   });
+});
+
+test('the heart makes the video a favorite and back, says which it is and reports each', async () => {
+  await AsyncStorage.setItem(FAVORITES_KEY, JSON.stringify(['older']));
+  const video = makeVideo({ uhd: true });
+  await openPreview(video);
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Add to favorites' }));
+  await settle();
+  expect(screen.getByRole('button', { name: 'Remove from favorites' })).toBeTruthy();
+  expect(JSON.parse((await AsyncStorage.getItem(FAVORITES_KEY))!)).toEqual(['aurora-7', 'older']);
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Remove from favorites' }));
+  await settle();
+  expect(screen.getByRole('button', { name: 'Add to favorites' })).toBeTruthy();
+  expect(JSON.parse((await AsyncStorage.getItem(FAVORITES_KEY))!)).toEqual(['older']);
+
+  const params = {
+    item_id: 'aurora-7',
+    item_path: 'http://127.0.0.1/media/aurora.mp4',
+    item_uhd: 'true',
+    item_type: 'video',
+  };
+  expect(analytics.events).toEqual([
+    { name: 'favorite_added', params },
+    { name: 'favorite_removed', params },
+  ]);
 });
 
 test('the close control returns to the screen below', async () => {

@@ -111,8 +111,8 @@ export function SearchRoute({ navigation }: NativeStackScreenProps<RootStackPara
     </View>
   );
 
-  let body: React.ReactNode;
-  if (!searching) {
+  let body: React.ReactNode = null;
+  if (searchKey(text) === '') {
     body = (
       <RecentSearches
         searches={recent.searches}
@@ -127,6 +127,8 @@ export function SearchRoute({ navigation }: NativeStackScreenProps<RootStackPara
         }
       />
     );
+  } else if (!searching) {
+    // The first words are still being typed.
   } else if (results.length === 0) {
     body = <NoMatch />;
   } else {

@@ -264,7 +264,7 @@ export function FavoritesRow({ count, onClear }: { count: number; onClear: () =>
           <Text
             style={[styles.rowAction, { color: theme.colors.primary, opacity: none ? 0.38 : 1 }]}
           >
-            CLEAR
+            Clear
           </Text>
         )}
       />
@@ -355,7 +355,14 @@ const styles = StyleSheet.create({
     zIndex: 2,
   },
   valueLabelText: { color: '#FFFFFF', fontSize: 14 },
-  rowAction: { alignSelf: 'center', fontSize: 14, fontWeight: '500', letterSpacing: 1.25 },
+  // Set like the text buttons of the theme.
+  rowAction: {
+    alignSelf: 'center',
+    fontSize: 14,
+    fontWeight: '500',
+    letterSpacing: 1.25,
+    textTransform: 'uppercase',
+  },
   actionRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
   actionIcon: { marginRight: 32 },
   actionText: { fontSize: 16 },
