@@ -24,18 +24,11 @@ function matchesWords(words: readonly string[], term: string): boolean {
   return words.some((word) => word.startsWith(term));
 }
 
-/** A label name and the videos that carry it. */
-interface LabelEntry {
+/** A distinct label or category name: its words and the videos it leads to. */
+interface NameEntry {
   words: readonly string[];
-  videos: number[];
-  values: number[];
-}
-
-/** A category name and the slice of `videos` that holds its videos. */
-interface CategoryEntry {
-  words: readonly string[];
-  start: number;
-  end: number;
+  /** Positions in `videos`. */
+  videos: Int32Array;
 }
 
 /**
@@ -45,43 +38,84 @@ interface CategoryEntry {
  */
 export class SearchIndex {
   readonly videos: readonly Video[];
-  private readonly labels: LabelEntry[] = [];
-  private readonly categories: CategoryEntry[] = [];
-  // Scratch space reused by every query: how many terms each video met, the last term that
-  // counted, and its weight.
+  private readonly labels: NameEntry[];
+  private readonly categories: NameEntry[];
+  // Each video's labels (as positions in `labels`) and values, in the video's own order: video
+  // v's are at labelStart[v] up to labelStart[v + 1].
+  private readonly labelStart: Int32Array;
+  private readonly labelOf: Int32Array;
+  private readonly valueOf: Float64Array;
+  // Scratch space reused by every query.
   private readonly met: Uint32Array;
   private readonly lastTerm: Uint32Array;
   private readonly stamp: Uint32Array;
-  private readonly scores: Float64Array;
+  private readonly weights: Float64Array;
+  private readonly labelMatched: Uint8Array;
+  /** Each video's first position in `videos` under its id: a video listed twice is shown once. */
+  private readonly firstOfId: Int32Array;
+  private readonly shown: Uint32Array;
+  private readonly touched: Int32Array;
   private generation = 0;
 
   constructor(featured: Category | undefined, categories: readonly Category[] | undefined) {
     const all = [...(featured ? [featured] : []), ...(categories ?? [])];
     const videos: Video[] = [];
-    const labelSlots = new Map<string, LabelEntry>();
+    const slots = new Map<string, number>();
+    const labelNames: string[] = [];
+    const labelVideos: number[][] = [];
+    const starts: number[] = [];
+    const labelOf: number[] = [];
+    const valueOf: number[] = [];
+    const categoryNames = new Map<string, number[]>();
     for (const category of all) {
-      const start = videos.length;
+      let members = categoryNames.get(category.name);
+      if (!members) categoryNames.set(category.name, (members = []));
       for (const video of category.videos) {
-        const index = videos.length;
+        const v = videos.length;
         videos.push(video);
+        members.push(v);
+        starts.push(labelOf.length);
         video.labels.forEach((value, label) => {
-          let entry = labelSlots.get(label);
-          if (!entry) {
-            entry = { words: searchWords(label), videos: [], values: [] };
-            labelSlots.set(label, entry);
-            this.labels.push(entry);
+          let slot = slots.get(label);
+          if (slot === undefined) {
+            slot = labelNames.length;
+            slots.set(label, slot);
+            labelNames.push(label);
+            labelVideos.push([]);
           }
-          entry.videos.push(index);
-          entry.values.push(value);
+          labelVideos[slot]!.push(v);
+          labelOf.push(slot);
+          valueOf.push(value);
         });
       }
-      this.categories.push({ words: searchWords(category.name), start, end: videos.length });
     }
+    starts.push(labelOf.length);
     this.videos = videos;
+    this.labels = labelNames.map((name, slot) => ({
+      words: searchWords(name),
+      videos: Int32Array.from(labelVideos[slot]!),
+    }));
+    this.categories = [...categoryNames].map(([name, members]) => ({
+      words: searchWords(name),
+      videos: Int32Array.from(members),
+    }));
+    this.labelStart = Int32Array.from(starts);
+    this.labelOf = Int32Array.from(labelOf);
+    this.valueOf = Float64Array.from(valueOf);
     this.met = new Uint32Array(videos.length);
     this.lastTerm = new Uint32Array(videos.length);
     this.stamp = new Uint32Array(videos.length);
-    this.scores = new Float64Array(videos.length);
+    this.weights = new Float64Array(videos.length);
+    this.labelMatched = new Uint8Array(labelNames.length);
+    const firstOf = new Map<string, number>();
+    this.firstOfId = Int32Array.from(videos, (video, v) => {
+      const first = firstOf.get(video.id);
+      if (first !== undefined) return first;
+      firstOf.set(video.id, v);
+      return v;
+    });
+    this.shown = new Uint32Array(videos.length);
+    this.touched = new Int32Array(videos.length);
   }
 
   /**
@@ -94,63 +128,70 @@ export class SearchIndex {
   search(query: string): Video[] {
     const terms = [...new Set(searchWords(query))];
     if (terms.length === 0 || this.videos.length === 0) return [];
-    const { met, lastTerm, stamp, scores } = this;
+    const { met, lastTerm, stamp, weights, labelMatched, touched, shown, firstOfId } = this;
     // A fresh generation stands for zeroed arrays, so a query costs what it matches.
     this.generation += 1;
     if (this.generation >= 0xffffffff) {
       stamp.fill(0);
+      shown.fill(0);
       this.generation = 1;
     }
     const generation = this.generation;
-    const touched: number[] = [];
-    /** Video `v` met term number `t` (counting from 1). */
-    const meet = (v: number, t: number) => {
-      if (stamp[v] !== generation) {
-        stamp[v] = generation;
-        met[v] = 0;
-        lastTerm[v] = 0;
-        scores[v] = 0;
-        touched.push(v);
-      }
-      if (lastTerm[v] !== t) {
-        lastTerm[v] = t;
-        met[v]! += 1;
+    labelMatched.fill(0);
+    let touchedCount = 0;
+    const meetAll = (members: Int32Array, t: number) => {
+      for (let i = 0; i < members.length; i++) {
+        const v = members[i]!;
+        if (stamp[v] !== generation) {
+          stamp[v] = generation;
+          met[v] = 0;
+          lastTerm[v] = 0;
+          touched[touchedCount++] = v;
+        }
+        if (lastTerm[v] !== t) {
+          lastTerm[v] = t;
+          met[v]! += 1;
+        }
       }
     };
 
-    // A label counts once towards the weight, however many terms it matched.
-    const weighed = new Set<LabelEntry>();
     for (let t = 0; t < terms.length; t++) {
       const term = terms[t]!;
-      for (const label of this.labels) {
+      for (let slot = 0; slot < this.labels.length; slot++) {
+        const label = this.labels[slot]!;
         if (!matchesWords(label.words, term)) continue;
-        const first = !weighed.has(label);
-        weighed.add(label);
-        for (let i = 0; i < label.videos.length; i++) {
-          const v = label.videos[i]!;
-          meet(v, t + 1);
-          if (first) scores[v]! += label.values[i]!;
-        }
+        labelMatched[slot] = 1;
+        meetAll(label.videos, t + 1);
       }
       for (const category of this.categories) {
-        if (!matchesWords(category.words, term)) continue;
-        for (let v = category.start; v < category.end; v++) meet(v, t + 1);
+        if (matchesWords(category.words, term)) meetAll(category.videos, t + 1);
       }
     }
 
-    const found = touched.filter((v) => met[v] === terms.length);
+    const found: number[] = [];
+    for (let i = 0; i < touchedCount; i++) {
+      const v = touched[i]!;
+      if (met[v] !== terms.length) continue;
+      // Each matching label counts once, however many words it matched, summed in the video's
+      // own label order so that equal weights come out exactly equal.
+      let weight = 0;
+      for (let j = this.labelStart[v]!; j < this.labelStart[v + 1]!; j++) {
+        if (labelMatched[this.labelOf[j]!]) weight += this.valueOf[j]!;
+      }
+      weights[v] = weight;
+      found.push(v);
+    }
     found.sort((a, b) => {
-      const sa = scores[a]!;
-      const sb = scores[b]!;
-      return sa > sb ? -1 : sa < sb ? 1 : a - b;
+      const wa = weights[a]!;
+      const wb = weights[b]!;
+      return wa > wb ? -1 : wa < wb ? 1 : a - b;
     });
-    const ids = new Set<string>();
     const result: Video[] = [];
     for (const v of found) {
-      const video = this.videos[v]!;
-      if (ids.has(video.id)) continue;
-      ids.add(video.id);
-      result.push(video);
+      const first = firstOfId[v]!;
+      if (shown[first] === generation) continue;
+      shown[first] = generation;
+      result.push(this.videos[v]!);
     }
     return result;
   }
