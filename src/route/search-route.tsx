@@ -4,7 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useRead, useWatch } from '../app-injection';
+import { useWatch } from '../app-injection';
 import { RecentSearchesController } from '../controller/recent-searches-controller';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import { Tracking } from '../util/analytics';
@@ -27,9 +27,7 @@ const TAG = 'search-route';
  */
 export function SearchRoute({ navigation }: NativeStackScreenProps<RootStackParamList, '/search'>) {
   const wallpapers = useWatch(WallpapersController);
-  const catalogue = useRead(WallpapersController);
   const recent = useWatch(RecentSearchesController);
-  const recentSearches = useRead(RecentSearchesController);
   const theme = useTheme();
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
@@ -55,7 +53,7 @@ export function SearchRoute({ navigation }: NativeStackScreenProps<RootStackPara
     setQuery(searched);
     const trimmed = searched.trim();
     if (searchKey(trimmed) === '') return;
-    const { featuredCategory, categories } = catalogue;
+    const { featuredCategory, categories } = wallpapers;
     const count = searchIndexFor(featuredCategory, categories).search(searched).length;
     Tracking.logSearch([...trimmed].length, count);
   };
@@ -68,7 +66,7 @@ export function SearchRoute({ navigation }: NativeStackScreenProps<RootStackPara
   };
 
   const remember = (searched: string) =>
-    void recentSearches.remember(searched).catch((error: unknown) => {
+    void recent.remember(searched).catch((error: unknown) => {
       log.warn(TAG, 'the search was not kept', error);
     });
   const runNow = (searched: string) => {
@@ -121,7 +119,7 @@ export function SearchRoute({ navigation }: NativeStackScreenProps<RootStackPara
           remember(searched);
         }}
         onClear={() =>
-          void recentSearches.clear().catch((error: unknown) => {
+          void recent.clear().catch((error: unknown) => {
             log.warn(TAG, 'the recent searches were not cleared', error);
           })
         }

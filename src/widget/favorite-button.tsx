@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useRead, useWatch } from '../app-injection';
+import { useWatch } from '../app-injection';
 import { FavoritesController } from '../controller/favorites-controller';
 import type { Video } from '../entities';
 import { Tracking } from '../util/analytics';
@@ -17,11 +17,10 @@ const FAVORITE_RED = '#E53935';
  */
 export function FavoriteButton({ video, color }: { video: Video; color: string }) {
   const favorites = useWatch(FavoritesController);
-  const controller = useRead(FavoritesController);
   const favorite = favorites.isFavorite(video.id);
 
   const toggle = () => {
-    const done = favorite ? controller.remove(video.id) : controller.add(video.id);
+    const done = favorite ? favorites.remove(video.id) : favorites.add(video.id);
     if (favorite) Tracking.logFavoriteRemoved(video);
     else Tracking.logFavoriteAdded(video);
     done.catch((error: unknown) => log.warn('favorites', 'the change was not stored', error));
