@@ -64,7 +64,9 @@ export async function run(): Promise<void> {
   console.log(
     `${videoCount} videos, ${keystrokes.length} keystrokes (${TYPED.map((t) => `"${t}"`).join(', ')}), median of ${RUNS} runs each`,
   );
-  console.log(`index build      median ${buildMs.toFixed(2)} ms (once per catalogue value)`);
+  console.log(
+    `index build      median ${buildMs.toFixed(2)} ms (once per catalogue value, when it arrives or the screen opens: no keystroke waits for it)`,
+  );
   console.log(
     `indexed search   per keystroke: median ${percentile(oursMs, 50).toFixed(3)} ms, worst ${worst.toFixed(3)} ms` +
       `   (target < ${TARGET_MS} ms: ${worst < TARGET_MS ? 'met' : 'MISSED'})`,

@@ -40,10 +40,10 @@ export function SearchRoute({ navigation }: NativeStackScreenProps<RootStackPara
     [],
   );
 
+  // Built as the screen opens and as each catalogue arrives, so that no keystroke waits for it.
+  const index = searchIndexFor(wallpapers.featuredCategory, wallpapers.categories);
   const searching = searchKey(query) !== '';
-  const results = searching
-    ? searchIndexFor(wallpapers.featuredCategory, wallpapers.categories).search(query)
-    : [];
+  const results = searching ? index.search(query) : [];
 
   /** Shows the results for `searched` and reports the search (its length, never the text). */
   const run = (searched: string) => {
