@@ -57,7 +57,17 @@ export async function run(): Promise<void> {
     }
   }
 
-  const oursMs = keystrokes.map((q) => timeMedian(() => index.search(q), RUNS, 5));
+  // Typed keystroke after keystroke, as on the screen: each query differs from the one before,
+  // so the index's memory of its last answer never serves one.
+  const times = keystrokes.map(() => [] as number[]);
+  for (let run = -5; run < RUNS; run++) {
+    keystrokes.forEach((query, k) => {
+      const start = process.hrtime.bigint();
+      index.search(query);
+      if (run >= 0) times[k]!.push(Number(process.hrtime.bigint() - start) / 1e6);
+    });
+  }
+  const oursMs = times.map((t) => percentile(t, 50));
   const naiveMs = keystrokes.map((q) => timeMedian(() => naiveSearch(categories, q), 5, 1));
   const worst = Math.max(...oursMs);
   const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);

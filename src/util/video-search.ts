@@ -56,6 +56,7 @@ export class SearchIndex {
   private readonly shown: Uint32Array;
   private readonly touched: Int32Array;
   private generation = 0;
+  private last: { query: string; result: readonly Video[] } | null = null;
 
   constructor(featured: Category | undefined, categories: readonly Category[] | undefined) {
     const all = [...(featured ? [featured] : []), ...(categories ?? [])];
@@ -125,7 +126,15 @@ export class SearchIndex {
    * weighting of the label chips); equal weights keep catalogue order. A video listed in
    * several categories is shown once, at its best place.
    */
-  search(query: string): Video[] {
+  search(query: string): readonly Video[] {
+    // The screen asks again for what it just reported; the answer cannot have changed.
+    if (this.last?.query === query) return this.last.result;
+    const result = this.find(query);
+    this.last = { query, result };
+    return result;
+  }
+
+  private find(query: string): readonly Video[] {
     const terms = [...new Set(searchWords(query))];
     if (terms.length === 0 || this.videos.length === 0) return [];
     const { met, lastTerm, stamp, weights, labelMatched, touched, shown, firstOfId } = this;
