@@ -94,6 +94,8 @@ export function VideoGrid({
       extraData={size}
       ListHeaderComponent={<View style={{ height: leading }} />}
       ListFooterComponent={<View style={{ height: trailing }} />}
+      // A tile opens at the first tap even while a keyboard is up (the search screen's).
+      keyboardShouldPersistTaps="handled"
       {...ALWAYS_SCROLLABLE}
     />
   );
