@@ -158,6 +158,25 @@ test.describe('frame', () => {
     ]);
   });
 
+  test('an error the framework reports reaches the crash collector; one of a timer does not', async ({
+    page,
+    backend,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Nimbra Wallpapers' })).toBeVisible();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('thrown by a timer');
+      }, 0);
+      // How the framework reports what an event handler threw.
+      setTimeout(() => reportError(new Error('thrown by a handler')), 100);
+    });
+    const messages = async () =>
+      ((await backend.collector('crash')) as { message: string }[]).map((r) => r.message);
+    await expect.poll(messages).toContain('Error: thrown by a handler');
+    expect(await messages()).not.toContain('Error: thrown by a timer');
+  });
+
   test.describe('feedback', () => {
     test.use({ colorScheme: 'dark' });
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { AppReviewController } from './controller/app-review-controller';
 import { ThemeController } from './controller/theme-controller';
@@ -158,5 +158,93 @@ describe('screen views', () => {
     await renderApp({ route: '/filter', params: { label: 'sea' }, overrides: overrides() });
     await act(async () => navigationRef.setParams({ label: 'forest' }));
     expect(await flushed()).toEqual(['/filter']);
+  });
+});
+
+describe('a screen that fails to draw', () => {
+  test('shows its failure alone; the stack and the graph stay, and "Try again" redraws it', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(log, 'error').mockImplementation(() => {});
+    let failing = true;
+    let made = 0;
+    const db = new FakeDatabase();
+    const failingHome = registration(
+      WallpapersController,
+      () => {
+        made += 1;
+        const controller = new WallpapersController(db);
+        let categories = controller.categories;
+        // The home screen reads this while drawing.
+        Object.defineProperty(controller, 'categories', {
+          get() {
+            if (failing) throw new Error('home failed');
+            return categories;
+          },
+          set(next) {
+            categories = next;
+          },
+        });
+        return controller;
+      },
+      disposeIt,
+    );
+    await renderApp({
+      route: '/preferences',
+      overrides: [...overrides().filter((r) => r.type !== WallpapersController), failingHome],
+    });
+
+    expect(screen.getByText('Preferences')).toBeTruthy();
+    // Home lies below the preferences, hidden from assistive tools.
+    expect(
+      screen.getAllByText('This screen could not be shown.', { includeHiddenElements: true }),
+    ).toHaveLength(1);
+    // The graph lives on: the theme controller still re-themes the frame.
+    await act(async () => theme.setTheme(2));
+    await waitFor(() => expect(background()).toBe('#303030'));
+
+    const madeBefore = made;
+    await act(async () => navigationRef.goBack());
+    failing = false;
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    expect(screen.getByText('Nimbra Wallpapers')).toBeTruthy();
+    expect(
+      screen.queryByText('This screen could not be shown.', { includeHiddenElements: true }),
+    ).toBeNull();
+    expect(made).toBe(madeBefore);
+  });
+});
+
+describe('title bars', () => {
+  interface Node {
+    props: { style?: StyleProp<TextStyle> };
+    children: (Node | string)[];
+  }
+  /** The colour of the first text at or below a drawn element (an icon is a text glyph). */
+  const colourOf = (element: Node): string | undefined => {
+    const own = StyleSheet.flatten(element.props.style)?.color;
+    if (typeof own === 'string') return own;
+    for (const child of element.children) {
+      if (typeof child === 'string') continue;
+      const found = colourOf(child);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  const drawn = (element: unknown) => element as Node;
+
+  test.each([
+    [1, '#FFFFFF', '#000000DD'],
+    [2, '#424242', '#FFFFFF'],
+  ] as const)('mode %p: background %s, title and icons %s', async (mode, bar, foreground) => {
+    await store.writeInt('DARK_MODE', mode);
+    await mount('/preferences');
+    const title = () => drawn(screen.getByRole('header', { name: 'Preferences' }));
+    await waitFor(() => expect(colourOf(title())).toBe(foreground));
+    expect(colourOf(drawn(screen.getByLabelText('Back')))).toBe(foreground);
+    await act(async () => navigationRef.goBack());
+    expect(colourOf(drawn(screen.getByLabelText('Menu')))).toBe(foreground);
+    expect(screen.getByRole('header', { name: 'Nimbra Wallpapers' }).parent?.parent).toHaveStyle({
+      backgroundColor: bar,
+    });
   });
 });

@@ -33,6 +33,7 @@ import {
   type AppTheme,
 } from './util/app-themes';
 import { screenViewFor, type ObservedState } from './util/screen-view-observer';
+import { ScreenErrorBoundary } from './widget/framework-error-boundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -82,7 +83,11 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
               onStateChange={observe}
               documentTitle={{ formatter: () => APP_TITLE }}
             >
-              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+              <Stack.Navigator
+                initialRouteName="/"
+                screenOptions={{ headerShown: false }}
+                screenLayout={screenLayout}
+              >
                 <Stack.Screen name="/" component={HomeRoute} />
                 <Stack.Screen
                   name="/preview"
@@ -111,6 +116,11 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
       </FeedbackProvider>
     </SafeAreaProvider>
   );
+}
+
+// A render error stays inside its screen: the graph, the stack and the other screens live on.
+function screenLayout({ children }: { children: React.ReactElement }) {
+  return <ScreenErrorBoundary>{children}</ScreenErrorBoundary>;
 }
 
 /**

@@ -1,9 +1,19 @@
-// In the browser, errors thrown by event handlers the framework dispatched reach window.onerror.
-export function installGlobalErrorHandler(onError: (error: unknown, context: string) => void): () => void {
+// In the browser, errors thrown by event handlers the framework dispatched reach window.onerror,
+// and so do those of the app's own timers, which are left to the browser's console.
+import { markAsyncWorkErrors } from './async-work-errors';
+
+export function installGlobalErrorHandler(
+  onError: (error: unknown, context: string) => void,
+): () => void {
   if (typeof window === 'undefined') return () => {};
+  const asyncWork = markAsyncWorkErrors();
   const listener = (event: ErrorEvent) => {
-    onError(event.error ?? event.message, 'error in a framework callback');
+    const error: unknown = event.error ?? event.message;
+    if (!asyncWork.has(error)) onError(error, 'error in a framework callback');
   };
   window.addEventListener('error', listener);
-  return () => window.removeEventListener('error', listener);
+  return () => {
+    window.removeEventListener('error', listener);
+    asyncWork.uninstall();
+  };
 }

@@ -11,6 +11,7 @@ import { FavoritesController } from '../controller/favorites-controller';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import type { Category, Video } from '../entities';
 import { requestInAppReview } from '../platform/store-review';
+import type { AppTheme } from '../util/app-themes';
 import { favoriteVideos } from '../util/favorite-videos';
 import { runReviewRule, type ReviewRuleState } from '../util/review-rule';
 import { CategoryCarousel } from '../widget/carousel';
@@ -179,11 +180,11 @@ export function HomeRoute() {
 /** Opens the search screen. */
 function SearchButton() {
   const navigation = useAppNavigation();
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
   return (
     <IconButton
       icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
-      iconColor={theme.colors.onSurface}
+      iconColor={theme.app.appBar.foreground}
       onPress={() => navigation.push('/search')}
       accessibilityLabel="Search"
     />
@@ -197,11 +198,11 @@ function HomeMenu() {
   // would show a focus ring on the web at start; so it is mounted at the first opening.
   const [used, setUsed] = useState(false);
   const navigation = useAppNavigation();
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
   const button = (
     <IconButton
       icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
-      iconColor={theme.colors.onSurface}
+      iconColor={theme.app.appBar.foreground}
       onPress={() => {
         setUsed(true);
         setOpen(true);

@@ -8,6 +8,7 @@ import { useWatch } from '../app-injection';
 import { RecentSearchesController } from '../controller/recent-searches-controller';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import { Tracking } from '../util/analytics';
+import type { AppTheme } from '../util/app-themes';
 import { log } from '../util/log';
 import { searchIndexFor, searchKey } from '../util/video-search';
 import { NoMatch } from '../widget/no-match';
@@ -28,7 +29,8 @@ const TAG = 'search-route';
 export function SearchRoute({ navigation }: NativeStackScreenProps<RootStackParamList, '/search'>) {
   const wallpapers = useWatch(WallpapersController);
   const recent = useWatch(RecentSearchesController);
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
+  const { appBar } = theme.app;
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -87,18 +89,18 @@ export function SearchRoute({ navigation }: NativeStackScreenProps<RootStackPara
         }}
         autoFocus
         placeholder="Search wallpapers"
-        placeholderTextColor={theme.colors.onSurfaceVariant}
+        placeholderTextColor={theme.colors.placeholder}
         accessibilityLabel="Search"
         returnKeyType="search"
         autoCapitalize="none"
         autoCorrect={false}
         enterKeyHint="search"
-        style={[styles.input, { color: theme.colors.onSurface }]}
+        style={[styles.input, { color: appBar.foreground }]}
       />
       {text !== '' ? (
         <IconButton
           icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
-          iconColor={theme.colors.onSurface}
+          iconColor={appBar.foreground}
           onPress={() => {
             type('');
             input.current?.focus();

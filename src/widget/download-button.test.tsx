@@ -160,3 +160,35 @@ test('the old content fades out over 300 ms, out of reach meanwhile', async () =
   await act(async () => jest.advanceTimersByTimeAsync(CROSS_FADE_MS + 50));
   expect(screen.queryByText(T.start, { includeHiddenElements: true })).toBeNull();
 });
+
+test.each<[string, number[], number, string, string]>([
+  ['downloading to almost there', [1], 3, T.downloading, T.transforming],
+  ['almost there to done', [1, 3], 4, T.transforming, T.done],
+])(
+  '%s cross-fades: the old content leaves over 300 ms',
+  async (_name, before, next, old, shown) => {
+    const { channel } = await setup();
+    await fireEvent.press(screen.getByRole('button', { name: T.start }));
+    await settle();
+    for (const event of before) channel.current.event(event);
+    await settle();
+    channel.current.event(next);
+    await act(async () => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(old)).toBeNull();
+    expect(screen.getByText(old, { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => jest.advanceTimersByTimeAsync(CROSS_FADE_MS + 50));
+    expect(screen.queryByText(old, { includeHiddenElements: true })).toBeNull();
+  },
+);
+
+test('preparing shows the same progress as downloading: nothing fades', async () => {
+  const { channel } = await setup();
+  await fireEvent.press(screen.getByRole('button', { name: T.start }));
+  await settle();
+  channel.current.event(1);
+  await settle();
+  channel.current.event(2);
+  await act(async () => jest.advanceTimersByTimeAsync(1));
+  expect(screen.getAllByText(T.downloading, { includeHiddenElements: true })).toHaveLength(1);
+});

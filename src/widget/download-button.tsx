@@ -68,9 +68,8 @@ export function DownloadButton({ video }: { video: Video }) {
     }
   };
 
-  // The three progress states share one look: only the caption changes, without a fade.
-  const key =
-    state.kind === 'Preparing' || state.kind === 'Transforming' ? 'Downloading' : state.kind;
+  // Preparing looks exactly like Downloading, so going from one to the other fades nothing.
+  const key = state.kind === 'Preparing' ? 'Downloading' : state.kind;
   return (
     <CrossFade contentKey={key} style={styles.full}>
       {content(state.kind)}

@@ -1,14 +1,25 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
+import type { AppTheme } from '../util/app-themes';
 import { reportFrameworkError } from '../util/framework-errors';
+
+interface Props {
+  children: React.ReactNode;
+  /** Inside the app's themes: the failure fills its place in the theme's opaque background. */
+  themed?: boolean;
+}
 
 interface State {
   failed: boolean;
 }
 
-/** Catches errors while rendering and hands them to the framework error hook. */
-export class FrameworkErrorBoundary extends React.Component<{ children: React.ReactNode }, State> {
+/**
+ * Catches errors while rendering and hands them to the framework error hook. "Try again" draws
+ * the children anew; what lies outside the boundary (the object graph, other screens) stays.
+ */
+export class FrameworkErrorBoundary extends React.Component<Props, State> {
   override state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
@@ -25,19 +36,44 @@ export class FrameworkErrorBoundary extends React.Component<{ children: React.Re
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.box} accessibilityRole="alert">
-        <Text style={styles.text}>This screen could not be shown.</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => this.setState({ failed: false })}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>Try again</Text>
-        </Pressable>
-      </View>
-    );
+    const retry = () => this.setState({ failed: false });
+    return this.props.themed ? <ThemedFailure onRetry={retry} /> : <Failure onRetry={retry} />;
   }
+}
+
+/** Around each screen of the stack, so one failing screen leaves the others and the graph alone. */
+export function ScreenErrorBoundary({ children }: { children: React.ReactNode }) {
+  return <FrameworkErrorBoundary themed>{children}</FrameworkErrorBoundary>;
+}
+
+function ThemedFailure({ onRetry }: { onRetry: () => void }) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <Failure
+      onRetry={onRetry}
+      background={theme.app.screenBackground}
+      textColor={theme.colors.text}
+    />
+  );
+}
+
+function Failure({
+  onRetry,
+  background,
+  textColor,
+}: {
+  onRetry: () => void;
+  background?: string;
+  textColor?: string;
+}) {
+  return (
+    <View style={[styles.box, { backgroundColor: background }]} accessibilityRole="alert">
+      <Text style={[styles.text, { color: textColor }]}>This screen could not be shown.</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
+        <Text style={styles.buttonText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

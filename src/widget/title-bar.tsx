@@ -4,6 +4,8 @@ import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { AppTheme } from '../util/app-themes';
+
 /** Title sizes of the app's type scale, shared by the title bars and the section headings. */
 export const titleText = {
   large: { fontSize: 20, fontWeight: '500', letterSpacing: 0.15 },
@@ -28,14 +30,14 @@ export function TitleBar({
   actions?: React.ReactNode;
   children?: React.ReactNode;
 }) {
-  const theme = useTheme();
+  const { background, foreground } = useTheme<AppTheme>().app.appBar;
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: theme.colors.surface }]}>
+    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: background }]}>
       <View style={styles.content}>
         {children ? null : (
           <Text
-            style={[titleText.mediumBold, styles.title, { color: theme.colors.onSurface }]}
+            style={[titleText.mediumBold, styles.title, { color: foreground }]}
             numberOfLines={1}
             accessibilityRole="header"
           >
@@ -52,7 +54,7 @@ export function TitleBar({
                   color={color}
                 />
               )}
-              iconColor={theme.colors.onSurface}
+              iconColor={foreground}
               onPress={onBack}
               accessibilityLabel="Back"
             />
