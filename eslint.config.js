@@ -2,11 +2,46 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const checkFile = require('eslint-plugin-check-file');
 
+// Imports run one way, down this list (docs/ARCHITECTURE.md, "Layers"). Each layer may import
+// itself and anything below it; the server and the app meet only in shared/.
+const ROOT = './src/*.{ts,tsx}';
+const LAYERS = [
+  ['root', [ROOT]],
+  ['route', ['./src/route/**']],
+  ['widget', ['./src/widget/**']],
+  ['hooks', ['./src/hooks/**', './src/navigation/**']],
+  ['controller', ['./src/controller/**']],
+  ['platform', ['./src/platform/**']],
+  ['util', ['./src/util/**', './src/theme/**']],
+  ['entities', ['./src/entities/**']],
+];
+const layerZones = LAYERS.flatMap(([name, targets], index) =>
+  targets.map((target) => ({
+    target,
+    from: LAYERS.slice(0, index).flatMap(([, from]) => from),
+    message: `the ${name} layer must not import from a layer above it`,
+  })),
+).filter((zone) => zone.from.length > 0);
+const boundaryZones = [
+  ...layerZones,
+  { target: './src/**', from: ['./server/**'], message: 'the app reaches the server only through shared/' },
+  { target: './server/**', from: ['./src/**'], message: 'the server reaches the app only through shared/' },
+  { target: './shared/**', from: ['./src/**', './server/**'], message: 'shared/ imports neither side' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
     files: ['**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'shared/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: boundaryZones }],
+      'import/no-cycle': 'error',
+    },
   },
   {
     ignores: ['dist/*', 'node_modules/*', '.nimbra-data/*', '.expo/*', 'test-results/*', 'playwright-report/*'],

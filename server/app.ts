@@ -1,18 +1,19 @@
 // The embedded backend: the realtime database, the media, the collectors and
-// the web build, in one Fastify server.
-import { existsSync, promises as fs } from 'node:fs';
+// the web build, each a plugin (server/plugins/, collectors.ts), in one Fastify server.
 import path from 'node:path';
 
 import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { loadAdminToken, requestToken, sameSecret } from './auth';
-import { COLLECTOR_BODY_LIMIT, registerCollectors } from './collectors';
+import { loadAdminToken } from './auth';
+import { COLLECTOR_BODY_LIMIT, collectorsPlugin } from './collectors';
+import { HttpError, redactUrl } from './http';
+import { databasePlugin } from './plugins/database';
+import { mediaPlugin } from './plugins/media';
+import { webBuildPlugin } from './plugins/web-build';
 import { prepareTree } from './seed';
-import { TreeStore, Write } from './store';
+import { TreeStore } from './store';
 import { StreamHub } from './streams';
-import { checkKey, getAt, normalize, parsePath, render, TreeValue } from './tree';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -59,49 +60,10 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const WRITE_METHODS = new Set(['PUT', 'PATCH', 'DELETE', 'POST']);
-
-class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** Always as JSON text: a bare string or null would otherwise go out unencoded. */
-function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
-}
-
-function pathnameOf(url: string): string {
-  const query = url.indexOf('?');
-  return query === -1 ? url : url.slice(0, query);
-}
-
-function isDatabasePath(pathname: string): boolean {
-  return pathname.endsWith('.json') && !pathname.startsWith('/_/') && !isMediaPath(pathname);
-}
-
-function isMediaPath(pathname: string): boolean {
-  return pathname === '/media' || pathname.startsWith('/media/');
-}
-
-/** The query string without the token, for logs. */
-function redactUrl(url: string): string {
-  return url.replace(/([?&]auth=)[^&]*/gi, '$1[redacted]');
-}
-
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
 }
-
-const BUILD_MISSING_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>Nimbra</title></head>
-<body><h1>Nimbra</h1><p>The web app has not been built yet. Run <code>npm run build:web</code> and reload this page.</p></body></html>
-`;
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = path.resolve(opts.dataDir);
@@ -174,7 +136,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       .code(status)
       .send({ error: status >= 500 ? 'Internal server error' : error.message });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
 
   await app.register(fastifyCors, {
     origin: '*',
@@ -182,140 +143,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     maxAge: 600,
   });
 
-  await app.register(fastifyStatic, {
-    root: mediaDir,
-    prefix: '/media/',
-    index: false,
-    maxAge: '1h',
-    etag: true,
-    lastModified: true,
-    acceptRanges: true,
-  });
-
-  registerCollectors(app, {
+  await app.register(mediaPlugin, { mediaDir });
+  await app.register(webBuildPlugin, { webDir });
+  await app.register(databasePlugin, { store, hub, adminToken });
+  await app.register(collectorsPlugin, {
     dataDir,
     adminToken,
     feedbackProjectId: opts.feedbackProjectId ?? DEFAULTS.feedbackProjectId,
     feedbackSecret: opts.feedbackSecret ?? DEFAULTS.feedbackSecret,
     bodyLimit: Math.min(maxBodyBytes, COLLECTOR_BODY_LIMIT),
-  });
-
-  const authorize = async (request: FastifyRequest) => {
-    if (!WRITE_METHODS.has(request.method) || !isDatabasePath(pathnameOf(request.url))) return;
-    const token = requestToken(request.headers.authorization, request.query);
-    if (token === undefined || !sameSecret(token, adminToken)) {
-      throw new HttpError(401, 'Permission denied: writes need the admin token');
-    }
-  };
-
-  const databaseRead = (request: FastifyRequest, reply: FastifyReply, keys: string[]) => {
-    const accept = request.headers.accept ?? '';
-    if (!accept.includes('text/event-stream'))
-      return sendJson(reply, render(getAt(store.root, keys)));
-    if (hub.full) throw new HttpError(503, 'Too many open streams; try again later');
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (value !== undefined)
-        headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
-    }
-    reply.hijack();
-    hub.open(reply.raw, keys, store.root, headers);
-    return reply;
-  };
-
-  const databaseWrite = async (request: FastifyRequest, reply: FastifyReply, keys: string[]) => {
-    let write: Write;
-    let answer: unknown;
-    switch (request.method) {
-      case 'PUT': {
-        if (request.body === undefined)
-          throw new HttpError(400, 'Invalid data: a PUT needs a JSON body');
-        const value = normalize(request.body, keys.length);
-        write = { kind: 'put', keys, value };
-        answer = render(value);
-        break;
-      }
-      case 'PATCH': {
-        const body = request.body;
-        if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-          throw new HttpError(400, 'Invalid data: a PATCH needs a JSON object of children');
-        }
-        const children = new Map<string, TreeValue | null>();
-        const rendered: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
-        for (const [key, item] of Object.entries(body as Record<string, unknown>)) {
-          checkKey(key);
-          const value = normalize(item, keys.length + 1);
-          children.set(key, value);
-          rendered[key] = render(value);
-        }
-        if (children.size === 0) return sendJson(reply, {});
-        write = { kind: 'patch', keys, children };
-        answer = rendered;
-        break;
-      }
-      case 'DELETE':
-        write = { kind: 'put', keys, value: null };
-        answer = null;
-        break;
-      default:
-        throw new HttpError(405, `${request.method} is not supported on database paths`);
-    }
-    await store.write(write);
-    return sendJson(reply, answer);
-  };
-
-  const webFile = async (request: FastifyRequest, reply: FastifyReply, pathname: string) => {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(pathname);
-    } catch {
-      throw new HttpError(400, 'Bad path');
-    }
-    if (decoded.includes('\0')) throw new HttpError(400, 'Bad path');
-    const lastSegment = decoded.slice(decoded.lastIndexOf('/') + 1);
-    const isAppPath = !lastSegment.includes('.');
-    if (!existsSync(path.join(webDir, 'index.html'))) {
-      if (!isAppPath) throw new HttpError(404, 'Not found');
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .send(BUILD_MISSING_PAGE);
-    }
-    const file = path.resolve(webDir, '.' + path.posix.normalize('/' + decoded));
-    if (file.startsWith(webDir + path.sep)) {
-      const stat = await fs.stat(file).catch(() => null);
-      if (stat?.isFile() === true) {
-        const relative = path.relative(webDir, file);
-        if (relative === 'index.html') {
-          return reply
-            .header('cache-control', 'no-cache')
-            .sendFile('index.html', webDir, { cacheControl: false });
-        }
-        return reply.sendFile(relative, webDir, { maxAge: 0 });
-      }
-    }
-    if (!isAppPath) throw new HttpError(404, 'Not found');
-    return reply
-      .header('cache-control', 'no-cache')
-      .sendFile('index.html', webDir, { cacheControl: false });
-  };
-
-  app.route({
-    method: ['GET', 'PUT', 'PATCH', 'DELETE', 'POST'],
-    url: '/*',
-    onRequest: authorize,
-    handler: async (request, reply) => {
-      const pathname = pathnameOf(request.url);
-      if (pathname.startsWith('/_/') || isMediaPath(pathname))
-        throw new HttpError(404, 'Not found');
-      if (isDatabasePath(pathname)) {
-        const keys = parsePath(pathname.slice(0, -'.json'.length));
-        if (request.method === 'GET') return databaseRead(request, reply, keys);
-        return databaseWrite(request, reply, keys);
-      }
-      if (request.method !== 'GET') throw new HttpError(405, 'Method not allowed');
-      return webFile(request, reply, pathname);
-    },
   });
 
   try {

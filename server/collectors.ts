@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { requestToken, sameSecret } from './auth';
+import { HttpError } from './http';
 
 export const COLLECTOR_BODY_LIMIT = 1024 * 1024;
 const DEFAULT_LIMIT = 100;
@@ -56,15 +57,6 @@ export interface CollectorSettings {
   feedbackProjectId: string;
   feedbackSecret: string;
   bodyLimit: number;
-}
-
-class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 /** Appends to one file, one request at a time, so lines never interleave. */
@@ -142,7 +134,7 @@ function parseLimit(query: unknown): number {
   return Number(raw);
 }
 
-export function registerCollectors(app: FastifyInstance, settings: CollectorSettings): void {
+export async function collectorsPlugin(app: FastifyInstance, settings: CollectorSettings): Promise<void> {
   const files = {
     analytics: new JsonLines(path.join(settings.dataDir, 'analytics.jsonl')),
     crash: new JsonLines(path.join(settings.dataDir, 'crash.jsonl')),

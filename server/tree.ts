@@ -7,14 +7,18 @@
 
 // The app's client keeps the same tree, and readers must see exactly what it renders: one
 // implementation of writing into the tree and of the list rule serves both.
-import { render as renderTree, setAt as setInTree } from '../src/platform/realtime-database/tree';
+import {
+  emptyObject,
+  FORBIDDEN_KEY_CHARS,
+  isObject,
+  own,
+  setAt,
+  toTree,
+  type TreeRules,
+  type TreeValue,
+} from '../shared/tree';
 
-export type TreeValue = string | number | boolean | TreeObject;
-export interface TreeObject {
-  readonly [key: string]: TreeValue;
-}
-
-export type Json = null | string | number | boolean | Json[] | { [key: string]: Json };
+export { isObject, render, setAt, type Json, type TreeObject, type TreeValue } from '../shared/tree';
 
 /** A fault in the caller's input: answered with 400. */
 export class TreeInputError extends Error {
@@ -24,8 +28,6 @@ export class TreeInputError extends Error {
 export const MAX_KEY_BYTES = 768;
 /** Path segments plus nesting of the value, as the hosted databases allow. */
 export const MAX_DEPTH = 32;
-
-const FORBIDDEN_KEY_CHARS = /[.$#[\]/\u0000-\u001f\u007f]/;
 
 export function checkKey(key: string): void {
   if (key.length === 0) throw new TreeInputError('Invalid key: keys must not be empty');
@@ -66,86 +68,34 @@ export function formatPath(keys: readonly string[]): string {
   return '/' + keys.join('/');
 }
 
+const FAULTS = {
+  'not finite': 'Invalid data: numbers must be finite',
+  'not JSON': 'Invalid data: not a JSON value',
+  'too deep': `Invalid data: nested deeper than ${MAX_DEPTH} levels`,
+} as const;
+
+const RULES: TreeRules = {
+  checkKey,
+  maxDepth: MAX_DEPTH,
+  fault: (fault) => new TreeInputError(FAULTS[fault]),
+};
+
 /**
  * Checks a parsed JSON value and turns it into the stored form. `depth` is the
  * depth at which the value will sit. Returns null for a value that stores
  * nothing (null, an empty object or array, or one holding only such values).
  */
 export function normalize(value: unknown, depth = 0): TreeValue | null {
-  if (value === null || value === undefined) return null;
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return value;
-    case 'number':
-      if (!Number.isFinite(value)) throw new TreeInputError('Invalid data: numbers must be finite');
-      return value;
-    case 'object':
-      break;
-    default:
-      throw new TreeInputError('Invalid data: not a JSON value');
-  }
-  if (depth >= MAX_DEPTH)
-    throw new TreeInputError(`Invalid data: nested deeper than ${MAX_DEPTH} levels`);
-  const out = emptyObject<TreeValue>();
-  let any = false;
-  if (Array.isArray(value)) {
-    value.forEach((item: unknown, index) => {
-      const child = normalize(item, depth + 1);
-      if (child !== null) {
-        out[String(index)] = child;
-        any = true;
-      }
-    });
-  } else {
-    for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-      checkKey(key);
-      const child = normalize(item, depth + 1);
-      if (child !== null) {
-        out[key] = child;
-        any = true;
-      }
-    }
-  }
-  return any ? out : null;
-}
-
-/** Without a prototype, so that a key such as "__proto__" is just a key. */
-function emptyObject<T>(): Record<string, T> {
-  return Object.create(null) as Record<string, T>;
-}
-
-export function isObject(value: TreeValue | null | undefined): value is TreeObject {
-  return typeof value === 'object' && value !== null;
+  return toTree(value, RULES, depth);
 }
 
 export function getAt(root: TreeValue | null, keys: readonly string[]): TreeValue | null {
   let node: TreeValue | null = root;
   for (const key of keys) {
     if (!isObject(node)) return null;
-    node = Object.prototype.hasOwnProperty.call(node, key) ? (node[key] ?? null) : null;
+    node = own(node, key);
   }
   return node;
-}
-
-/**
- * A new tree with `value` at `keys` (null removes), sharing every untouched subtree with the
- * old one. Parents left without children disappear.
- */
-export function setAt(
-  root: TreeValue | null,
-  keys: readonly string[],
-  value: TreeValue | null,
-): TreeValue | null {
-  return setInTree(root, keys, value);
-}
-
-/**
- * The value readers see: an object whose keys are all array indices, with more than half of
- * the positions up to the largest one filled, reads as an array with null in the gaps.
- */
-export function render(value: TreeValue | null): Json {
-  return renderTree(value);
 }
 
 /** Merges children into the node at `keys`; a null child is removed. */

@@ -1,65 +1,55 @@
-import React, { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import React from 'react';
 
 import { App } from './app';
 import { AppReviewController } from './controller/app-review-controller';
-import { AppVersionBloc, VersionInitEvent as AppVersionInitEvent } from './controller/app-version-bloc';
+import { AppVersionBloc } from './controller/app-version-bloc';
 import { FavoritesController } from './controller/favorites-controller';
 import { PreferencesController } from './controller/preferences-controller';
 import { RecentSearchesController } from './controller/recent-searches-controller';
 import { ThemeController } from './controller/theme-controller';
 import { ValidAppVersionBloc } from './controller/valid-app-version-bloc';
 import { WallpapersController } from './controller/wallpapers-controller';
-import {
-  InjectionScope,
-  closeIt,
-  disposeIt,
-  registration,
-  type Key,
-  type Registration,
-} from './controller/util/injection-scope';
-import type { Watchable } from './controller/util/watchable';
+import { closeIt, disposeIt, registration, type Registration } from './controller/util/injection-scope';
+import { InjectionProvider } from './hooks/injection';
+import type { PackageInformationSource } from './platform/package-information';
+import type { PlatformIdentity } from './platform/platform-identity';
+import type { PreferenceStore } from './platform/preference-store';
+import type { RealtimeDatabase } from './platform/realtime-database';
 
-/** The app-wide controllers, outermost first. Each is made at its first lookup. */
-export function appRegistrations(): Registration<unknown>[] {
-  return [
-    registration(ValidAppVersionBloc, () => new ValidAppVersionBloc(), closeIt),
-    registration(
-      AppVersionBloc,
-      () => {
-        const bloc = new AppVersionBloc('0.0.0');
-        bloc.add(new AppVersionInitEvent());
-        return bloc;
-      },
-      closeIt,
-    ),
-    registration(AppReviewController, () => new AppReviewController(), disposeIt),
-    registration(WallpapersController, () => new WallpapersController(), disposeIt),
-    registration(ThemeController, () => new ThemeController(), disposeIt),
-    registration(PreferencesController, () => new PreferencesController(), disposeIt),
-    registration(FavoritesController, () => new FavoritesController(), disposeIt),
-    registration(RecentSearchesController, () => new RecentSearchesController(), disposeIt),
-  ];
+/** What the app-wide controllers run on; each one left out is the platform's own. */
+export interface AppFacilities {
+  database?: RealtimeDatabase;
+  preferences?: () => Promise<PreferenceStore>;
+  packageInformation?: PackageInformationSource;
+  platform?: PlatformIdentity;
 }
 
-const ScopeContext = createContext<InjectionScope | null>(null);
-
-/** Holds a scope for its children and releases it when it unmounts. */
-export function InjectionProvider({
-  registrations,
-  children,
-}: {
-  registrations: () => readonly Registration<unknown>[];
-  children: React.ReactNode;
-}) {
-  const parent = useContext(ScopeContext) ?? undefined;
-  const [scope] = useState(() => new InjectionScope(registrations(), parent));
-  useEffect(() => () => scope.release(), [scope]);
-  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+/** The app-wide controllers, outermost first. Each is made at its first lookup. */
+export function appRegistrations(facilities: AppFacilities = {}): Registration<unknown>[] {
+  const { database, preferences, packageInformation, platform } = facilities;
+  return [
+    registration(
+      ValidAppVersionBloc,
+      () => new ValidAppVersionBloc(database, packageInformation, platform),
+      closeIt,
+    ),
+    registration(AppVersionBloc, () => new AppVersionBloc('0.0.0', packageInformation), closeIt),
+    registration(AppReviewController, () => new AppReviewController(preferences), disposeIt),
+    registration(WallpapersController, () => new WallpapersController(database), disposeIt),
+    registration(ThemeController, () => new ThemeController(preferences), disposeIt),
+    registration(PreferencesController, () => new PreferencesController(preferences), disposeIt),
+    registration(FavoritesController, () => new FavoritesController(preferences), disposeIt),
+    registration(
+      RecentSearchesController,
+      () => new RecentSearchesController(preferences),
+      disposeIt,
+    ),
+  ];
 }
 
 /** The object graph with the application frame inside it. */
 export function AppInjection({
-  registrations = appRegistrations,
+  registrations = () => appRegistrations(),
 }: {
   registrations?: () => readonly Registration<unknown>[];
 }) {
@@ -68,34 +58,4 @@ export function AppInjection({
       <App />
     </InjectionProvider>
   );
-}
-
-function useScope(): InjectionScope {
-  const scope = useContext(ScopeContext);
-  if (!scope) throw new Error('No injection scope above this component');
-  return scope;
-}
-
-/** Returns the instance without subscribing: for event handlers. */
-export function useRead<T>(type: Key<T>): T {
-  return useScope().lookup(type);
-}
-
-/** Returns the instance and redraws the caller on every change signal or published state. */
-export function useWatch<T extends Watchable>(type: Key<T>): T {
-  const instance = useScope().lookup(type);
-  useSyncExternalStore(
-    (onChange) => instance.subscribe(onChange),
-    () => instance.version,
-  );
-  return instance;
-}
-
-/** Watches an instance the caller holds itself (a controller a widget owns). */
-export function useWatchInstance<T extends Watchable>(instance: T): T {
-  useSyncExternalStore(
-    (onChange) => instance.subscribe(onChange),
-    () => instance.version,
-  );
-  return instance;
 }

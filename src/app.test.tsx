@@ -2,16 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { AppReviewController } from './controller/app-review-controller';
 import { ThemeController } from './controller/theme-controller';
-import { ValidAppVersionBloc } from './controller/valid-app-version-bloc';
+import { disposeIt, registration } from './controller/util/injection-scope';
 import { WallpapersController } from './controller/wallpapers-controller';
-import {
-  closeIt,
-  disposeIt,
-  registration,
-  type Registration,
-} from './controller/util/injection-scope';
 import {
   HttpAnalyticsService,
   setAnalyticsService,
@@ -19,9 +12,10 @@ import {
 } from './platform/analytics-service';
 import { setDeviceAppearance, type DeviceAppearance } from './platform/appearance';
 import { createPreferenceStore, type PreferenceStore } from './platform/preference-store';
-import { navigationRef } from './route/navigation';
+import { navigationRef } from './navigation/navigation';
 import { FakeDatabase } from './test/fakes/fake-database';
-import { renderApp } from './test/render-app';
+import type { RouteName } from './navigation/route-params';
+import { renderApp, type RenderAppOptions } from './test/render-app';
 import { log } from './util/log';
 
 /** A device whose appearance the test switches. */
@@ -70,22 +64,22 @@ afterEach(() => {
 
 let theme: ThemeController;
 /** The screens below the frame, over fakes: an empty catalogue, the store of the test. */
-function overrides(): Registration<unknown>[] {
-  const db = new FakeDatabase();
-  return [
-    registration(
-      ThemeController,
-      () => (theme = new ThemeController(async () => store)),
-      disposeIt,
-    ),
-    registration(WallpapersController, () => new WallpapersController(db), disposeIt),
-    registration(ValidAppVersionBloc, () => new ValidAppVersionBloc(db), closeIt),
-    registration(AppReviewController, () => new AppReviewController(async () => store), disposeIt),
-  ];
+function over(): Pick<RenderAppOptions<RouteName>, 'fakes' | 'overrides'> {
+  return {
+    fakes: { database: new FakeDatabase(), preferences: async () => store },
+    // The test holds the theme controller to change the mode.
+    overrides: [
+      registration(
+        ThemeController,
+        () => (theme = new ThemeController(async () => store)),
+        disposeIt,
+      ),
+    ],
+  };
 }
 
 function mount(route?: '/preferences') {
-  return renderApp({ route, overrides: overrides() });
+  return renderApp({ route, ...over() });
 }
 
 const background = () =>
@@ -155,7 +149,7 @@ describe('screen views', () => {
   });
 
   test('opening on a deeper route records the route on top; new arguments record nothing', async () => {
-    await renderApp({ route: '/filter', params: { label: 'sea' }, overrides: overrides() });
+    await renderApp({ route: '/filter', params: { label: 'sea' }, ...over() });
     await act(async () => navigationRef.setParams({ label: 'forest' }));
     expect(await flushed()).toEqual(['/filter']);
   });
@@ -188,10 +182,8 @@ describe('a screen that fails to draw', () => {
       },
       disposeIt,
     );
-    await renderApp({
-      route: '/preferences',
-      overrides: [...overrides().filter((r) => r.type !== WallpapersController), failingHome],
-    });
+    const { fakes, overrides = [] } = over();
+    await renderApp({ route: '/preferences', fakes, overrides: [...overrides, failingHome] });
 
     expect(screen.getByText('Preferences')).toBeTruthy();
     // Home lies below the preferences, hidden from assistive tools.

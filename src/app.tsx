@@ -13,25 +13,25 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { useWatch } from './app-injection';
+import { useWatch } from './hooks/injection';
 import { ThemeController } from './controller/theme-controller';
 import { useDeviceAppearance } from './platform/appearance';
-import { FeedbackProvider } from './platform/feedback-service';
+import { FeedbackProvider } from './platform/feedback/feedback-service';
 import { FilterRoute } from './route/filter-route';
 import { HomeRoute } from './route/home-route';
-import { navigationRef, pushedScreenOptions } from './route/navigation';
+import { navigationRef, pushedScreenOptions } from './navigation/navigation';
 import { PreferencesRoute } from './route/preferences-route';
 import { PreviewRoute } from './route/preview-route';
-import type { RootStackParamList } from './route/route-params';
 import { SearchRoute } from './route/search-route';
-import { analytics } from './util/analytics';
+import type { RootStackParamList } from './navigation/route-params';
+import { analytics } from './controller/analytics';
 import {
   brightnessFor,
   lerpTheme,
   navigationThemeOf,
   themeOf,
   type AppTheme,
-} from './util/app-themes';
+} from './theme/app-themes';
 import { screenViewFor, type ObservedState } from './util/screen-view-observer';
 import { ScreenErrorBoundary } from './widget/framework-error-boundary';
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AppInjection } from './app-injection';
 import type { BackendApp } from './platform/backend-services';
 import { crashReporter, type CrashReporter } from './platform/crash-reporter';
-import { installFrameworkErrorHook } from './util/framework-error-hook';
+import { installFrameworkErrorHook } from './platform/framework-error-hook';
 import { FrameworkErrorBoundary } from './widget/framework-error-boundary';
 
 export const FAILED_TEXT = 'It looks like something went wrong!\nPlease restart the app.';

@@ -3,8 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createPreferenceStore } from '../platform/preference-store';
 import { runReviewRule, type ReviewRuleState } from '../util/review-rule';
 import { AppReviewController, FIRST_START_KEY } from './app-review-controller';
+import { settle } from '../test/settle';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** One run of the app: a fresh store over what earlier runs left in storage. */
 async function launch() {

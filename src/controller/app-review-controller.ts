@@ -1,6 +1,6 @@
-import { openPreferenceStore, type PreferenceStore } from '../platform/preference-store';
+import { preferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { log } from '../util/log';
-import { Observable } from './util/observable';
+import { Observable } from '../util/observable';
 
 export const FIRST_START_KEY = 'app_first_start';
 
@@ -11,7 +11,7 @@ export const FIRST_START_KEY = 'app_first_start';
 export class AppReviewController extends Observable {
   isFirstStart = true;
 
-  constructor(openStore: () => Promise<PreferenceStore> = openPreferenceStore) {
+  constructor(openStore: () => Promise<PreferenceStore> = preferenceStore) {
     super();
     openStore().then(
       (store) => {

@@ -3,9 +3,7 @@ import {
   type PackageInformationSource,
 } from '../platform/package-information';
 import { EventStateMachine } from './util/event-state-machine';
-
-export abstract class VersionBlocEvent {}
-export class VersionInitEvent extends VersionBlocEvent {}
+import { versionInitEvent, type VersionBlocEvent } from './version-events';
 
 /** Publishes the installed version text once it is known; "0.0.0" until then. */
 export class AppVersionBloc extends EventStateMachine<string, VersionBlocEvent> {
@@ -14,10 +12,11 @@ export class AppVersionBloc extends EventStateMachine<string, VersionBlocEvent> 
     private readonly packageInfo: PackageInformationSource = loadPackageInformation,
   ) {
     super(initialState);
+    this.add(versionInitEvent());
   }
 
   protected async *handle(event: VersionBlocEvent): AsyncIterable<string> {
-    if (!(event instanceof VersionInitEvent)) return;
+    if (event.kind !== 'init') return;
     const info = await this.packageInfo();
     yield info.version;
   }

@@ -5,7 +5,7 @@ import {
   type WallpaperChannel,
 } from '../platform/wallpaper-channel';
 import { stackOf } from '../util/framework-errors';
-import { Observable } from './util/observable';
+import { Observable } from '../util/observable';
 
 /** A reply of "applyWallpaper" that is neither a boolean nor an error reply. */
 export class UnexpectedReplyError extends Error {

@@ -6,9 +6,10 @@ import { FakeWallpaperChannel } from '../test/fakes/fake-wallpaper-channel';
 import {
   DownloadWallpaperBloc,
   MAX_PERMISSION_REQUESTS,
-  StartWallpaperDownload,
+  startWallpaperDownload,
   type WallpaperStateKind,
 } from './download-wallpaper-bloc';
+import { settle } from '../test/settle';
 
 const video = Video.fromList({
   id: 'aurora-7',
@@ -16,9 +17,6 @@ const video = Video.fromList({
   thumbPath: 'http://127.0.0.1/media/aurora.jpg',
   visible: true,
 });
-
-/** Lets queued microtasks and promise chains run to rest. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setup(held: PhotoPermissionStatus = 'granted', answers: PhotoPermissionStatus[] = []) {
   const channel = new FakeWallpaperChannel();
@@ -108,7 +106,7 @@ describe('permission', () => {
   ])('$name', async ({ held, answers, dialogs, download, published: expected }) => {
     const { bloc, channel, permission, published } = setup(held, answers);
     const initial = bloc.state;
-    bloc.add(new StartWallpaperDownload());
+    bloc.add(startWallpaperDownload());
     await settle();
     expect(permission.dialogs).toBe(dialogs);
     expect(channel.streams.map((s) => s.args)).toEqual(
@@ -123,13 +121,13 @@ describe('permission', () => {
   test('a failing permission service ends the handling with no state, and the next press still works', async () => {
     const { bloc, channel, permission, published } = setup('granted');
     permission.failure = new Error('service down');
-    bloc.add(new StartWallpaperDownload());
+    bloc.add(startWallpaperDownload());
     await settle();
     expect(published).toEqual([]);
     expect(channel.streams).toHaveLength(0);
 
     permission.failure = null;
-    bloc.add(new StartWallpaperDownload());
+    bloc.add(startWallpaperDownload());
     await settle();
     channel.current.event(1);
     await settle();
@@ -150,7 +148,7 @@ describe('download events', () => {
     [42, 'Error'],
   ])('event %d enters %s', async (value, kind) => {
     const { bloc, channel, published } = setup();
-    bloc.add(new StartWallpaperDownload());
+    bloc.add(startWallpaperDownload());
     await settle();
     channel.current.event(value);
     await settle();
@@ -161,7 +159,7 @@ describe('download events', () => {
 
   test('every event is published, also one of the same kind as the current state', async () => {
     const { bloc, channel, published } = setup();
-    bloc.add(new StartWallpaperDownload());
+    bloc.add(startWallpaperDownload());
     await settle();
     const seen = new Set<object>();
     bloc.listen((state) => seen.add(state));
@@ -181,7 +179,7 @@ describe('download events', () => {
 
   test('error events and non-integers are dropped and the stream is followed on', async () => {
     const { bloc, channel, published } = setup();
-    bloc.add(new StartWallpaperDownload());
+    bloc.add(startWallpaperDownload());
     await settle();
     const stream = channel.current;
     stream.event(1);
@@ -199,8 +197,8 @@ describe('download events', () => {
 
   test('two quick presses make two downloads, the second after the first stream ends', async () => {
     const { bloc, channel, published } = setup();
-    bloc.add(new StartWallpaperDownload());
-    bloc.add(new StartWallpaperDownload());
+    bloc.add(startWallpaperDownload());
+    bloc.add(startWallpaperDownload());
     await settle();
     expect(channel.streams).toHaveLength(1);
     channel.current.event(1);
@@ -219,7 +217,7 @@ describe('download events', () => {
 
   test('closing mid-download cancels the stream and publishes nothing more', async () => {
     const { bloc, channel, published } = setup();
-    bloc.add(new StartWallpaperDownload());
+    bloc.add(startWallpaperDownload());
     await settle();
     channel.current.event(1);
     await settle();
@@ -233,7 +231,7 @@ describe('download events', () => {
 
   test('closing while the permission is asked never opens the stream', async () => {
     const { bloc, channel } = setup('ask', ['granted']);
-    bloc.add(new StartWallpaperDownload());
+    bloc.add(startWallpaperDownload());
     bloc.close();
     await settle();
     expect(channel.streams).toHaveLength(0);
@@ -241,7 +239,7 @@ describe('download events', () => {
 
   test('a stream the other side ends keeps the last state', async () => {
     const { bloc, channel, published } = setup();
-    bloc.add(new StartWallpaperDownload());
+    bloc.add(startWallpaperDownload());
     await settle();
     channel.current.event(2);
     channel.current.end();

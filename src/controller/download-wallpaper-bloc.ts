@@ -4,9 +4,11 @@ import { wallpaperChannel, type WallpaperChannel } from '../platform/wallpaper-c
 import { log } from '../util/log';
 import { EventStateMachine } from './util/event-state-machine';
 
-export abstract class WallpaperEvent {}
+/** What the download control sends: start a download (again, after a failure). */
+export type StartWallpaperDownload = { readonly kind: 'start' };
+export type WallpaperEvent = StartWallpaperDownload;
 
-export class StartWallpaperDownload extends WallpaperEvent {}
+export const startWallpaperDownload = (): StartWallpaperDownload => ({ kind: 'start' });
 
 export type WallpaperStateKind =
   'Initial' | 'Downloading' | 'Preparing' | 'Transforming' | 'Done' | 'Error' | 'MissingPermission';
@@ -15,49 +17,25 @@ export type WallpaperStateKind =
  * The states carry no data and compare by identity: every state entered is a new object, so
  * a state of the same kind as the current one is still published.
  */
-export abstract class WallpaperState {
-  abstract readonly kind: WallpaperStateKind;
-}
+export type WallpaperState = { readonly kind: WallpaperStateKind };
 
-export class Initial extends WallpaperState {
-  readonly kind = 'Initial';
-}
-export class Downloading extends WallpaperState {
-  readonly kind = 'Downloading';
-}
-export class Preparing extends WallpaperState {
-  readonly kind = 'Preparing';
-}
-export class Transforming extends WallpaperState {
-  readonly kind = 'Transforming';
-}
-export class Done extends WallpaperState {
-  readonly kind = 'Done';
-}
-// Named apart inside this module so the global Error is never shadowed here.
-class ErrorState extends WallpaperState {
-  readonly kind = 'Error';
-}
-export { ErrorState as Error };
-export class MissingPermission extends WallpaperState {
-  readonly kind = 'MissingPermission';
-}
+const state = (kind: WallpaperStateKind): WallpaperState => ({ kind });
 
 /** The state a download event value stands for; anything outside 0 to 4 is a failure. */
 export function stateForEvent(value: number): WallpaperState {
   switch (value) {
     case 0:
-      return new Initial();
+      return state('Initial');
     case 1:
-      return new Downloading();
+      return state('Downloading');
     case 2:
-      return new Preparing();
+      return state('Preparing');
     case 3:
-      return new Transforming();
+      return state('Transforming');
     case 4:
-      return new Done();
+      return state('Done');
     default:
-      return new ErrorState();
+      return state('Error');
   }
 }
 
@@ -75,7 +53,7 @@ export class DownloadWallpaperBloc extends EventStateMachine<WallpaperState, Wal
     private readonly channel: WallpaperChannel = wallpaperChannel(),
     private readonly permission: PhotoPermission = photoPermission(),
   ) {
-    super(new Initial());
+    super(state('Initial'));
   }
 
   /** Opens this app's page in the system settings; the outcome is not looked at. */
@@ -101,7 +79,7 @@ export class DownloadWallpaperBloc extends EventStateMachine<WallpaperState, Wal
         status === 'limited' ||
         requests >= MAX_PERMISSION_REQUESTS
       ) {
-        yield new MissingPermission();
+        yield state('MissingPermission');
         return;
       }
       await this.permission.request();

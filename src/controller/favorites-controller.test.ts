@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createPreferenceStore, type KeyValueStorage } from '../platform/preference-store';
+import { settle } from '../test/settle';
 import { log } from '../util/log';
 import { FAVORITES_KEY, FavoritesController, MAX_FAVORITES } from './favorites-controller';
 import { RECENT_SEARCHES_KEY, RecentSearchesController } from './recent-searches-controller';
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const stored = async (key: string) => JSON.parse((await AsyncStorage.getItem(key)) ?? 'null');
 
 /** A fresh store over the (kept) AsyncStorage, as after a restart of the app. */

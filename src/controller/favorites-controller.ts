@@ -1,4 +1,4 @@
-import { openPreferenceStore, type PreferenceStore } from '../platform/preference-store';
+import { preferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { StoredListController } from './stored-list-controller';
 
 export const FAVORITES_KEY = 'FAVORITES';
@@ -10,7 +10,7 @@ export const MAX_FAVORITES = 500;
  * catalogue, so a favorite comes back with its video.
  */
 export class FavoritesController extends StoredListController {
-  constructor(openStore: () => Promise<PreferenceStore> = openPreferenceStore) {
+  constructor(openStore: () => Promise<PreferenceStore> = preferenceStore) {
     super(FAVORITES_KEY, MAX_FAVORITES, openStore);
   }
 

@@ -3,9 +3,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createPreferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { log } from '../util/log';
 import { PreferencesController } from './preferences-controller';
-import { AppThemeMode, ThemeController } from './theme-controller';
+import { AppThemeMode } from '../theme/theme-mode';
+import { ThemeController } from './theme-controller';
+import { settle } from '../test/settle';
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Counts change signals per snapshot of the values, so tests see what each signal carried. */
 function follow<T>(controller: { addListener(l: () => void): void }, snapshot: () => T): T[] {

@@ -1,7 +1,7 @@
-import { openPreferenceStore, type PreferenceStore } from '../platform/preference-store';
+import { preferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { log } from '../util/log';
 import { formatSpeed, parseSpeed } from '../util/speed-text';
-import { DisposableChangeNotifier } from './util/disposable-change-notifier';
+import { DisposableChangeNotifier } from '../util/disposable-change-notifier';
 
 // Read by the native live wallpaper under these names and types.
 export const PLAYBACK_SPEED_KEY = 'PLAYBACK_SPEED_FLOAT';
@@ -18,7 +18,7 @@ export class PreferencesController extends DisposableChangeNotifier {
   continuousPlayback = true;
   private readonly store: Promise<PreferenceStore>;
 
-  constructor(openStore: () => Promise<PreferenceStore> = openPreferenceStore) {
+  constructor(openStore: () => Promise<PreferenceStore> = preferenceStore) {
     super();
     this.store = openStore();
     this.store.then(

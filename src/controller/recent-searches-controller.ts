@@ -1,4 +1,4 @@
-import { openPreferenceStore, type PreferenceStore } from '../platform/preference-store';
+import { preferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { searchKey } from '../util/video-search';
 import { StoredListController } from './stored-list-controller';
 
@@ -7,7 +7,7 @@ export const MAX_RECENT_SEARCHES = 8;
 
 /** The last searches, newest first, offered again while the search field is empty. */
 export class RecentSearchesController extends StoredListController {
-  constructor(openStore: () => Promise<PreferenceStore> = openPreferenceStore) {
+  constructor(openStore: () => Promise<PreferenceStore> = preferenceStore) {
     super(RECENT_SEARCHES_KEY, MAX_RECENT_SEARCHES, openStore);
   }
 

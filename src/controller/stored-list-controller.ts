@@ -1,6 +1,6 @@
-import { openPreferenceStore, type PreferenceStore } from '../platform/preference-store';
+import { preferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { log } from '../util/log';
-import { DisposableChangeNotifier } from './util/disposable-change-notifier';
+import { DisposableChangeNotifier } from '../util/disposable-change-notifier';
 
 /**
  * An ordered list of texts, newest first, kept under one preference key and bounded to `limit`
@@ -18,7 +18,7 @@ export abstract class StoredListController extends DisposableChangeNotifier {
   protected constructor(
     private readonly key: string,
     readonly limit: number,
-    openStore: () => Promise<PreferenceStore> = openPreferenceStore,
+    openStore: () => Promise<PreferenceStore> = preferenceStore,
   ) {
     super();
     this.store = openStore();

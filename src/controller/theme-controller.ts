@@ -1,12 +1,7 @@
-import { openPreferenceStore, type PreferenceStore } from '../platform/preference-store';
+import { preferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { log } from '../util/log';
-import { DisposableChangeNotifier } from './util/disposable-change-notifier';
-
-export enum AppThemeMode {
-  system = 0,
-  light = 1,
-  dark = 2,
-}
+import { AppThemeMode } from '../theme/theme-mode';
+import { DisposableChangeNotifier } from '../util/disposable-change-notifier';
 
 export const DARK_MODE_KEY = 'DARK_MODE';
 
@@ -20,7 +15,7 @@ export class ThemeController extends DisposableChangeNotifier {
   themeMode: AppThemeMode = AppThemeMode.system;
   private readonly store: Promise<PreferenceStore>;
 
-  constructor(openStore: () => Promise<PreferenceStore> = openPreferenceStore) {
+  constructor(openStore: () => Promise<PreferenceStore> = preferenceStore) {
     super();
     this.store = openStore();
     this.store.then(

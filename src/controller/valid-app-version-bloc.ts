@@ -1,4 +1,4 @@
-import { getDatabase } from '../platform/realtime-database';
+import { realtimeDatabase } from '../platform/realtime-database';
 import type {
   DatabaseReference,
   JsonValue,
@@ -12,9 +12,7 @@ import { platformIdentity, type PlatformIdentity } from '../platform/platform-id
 import { log } from '../util/log';
 import { compareVersions, parseVersion } from '../util/version';
 import { EventStateMachine } from './util/event-state-machine';
-
-export abstract class VersionBlocEvent {}
-export class VersionInitEvent extends VersionBlocEvent {}
+import { versionInitEvent, type VersionBlocEvent } from './version-events';
 
 const TAG = 'valid-app-version';
 
@@ -27,17 +25,17 @@ export class ValidAppVersionBloc extends EventStateMachine<boolean, VersionBlocE
   private readonly minVersion: DatabaseReference;
 
   constructor(
-    db: RealtimeDatabase = getDatabase(),
+    db: RealtimeDatabase = realtimeDatabase(),
     private readonly packageInfo: PackageInformationSource = loadPackageInformation,
     private readonly platform: PlatformIdentity = platformIdentity,
   ) {
     super(true);
     this.minVersion = db.ref().child('min-version');
-    this.add(new VersionInitEvent());
+    this.add(versionInitEvent());
   }
 
   protected async *handle(event: VersionBlocEvent, signal: AbortSignal): AsyncIterable<boolean> {
-    if (!(event instanceof VersionInitEvent)) return;
+    if (event.kind !== 'init') return;
     const installed = (await this.packageInfo()).version;
     const key = this.platform.isIOS() ? 'ios' : 'android';
     for await (const value of watchValues(this.minVersion, signal)) {

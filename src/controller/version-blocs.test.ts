@@ -1,8 +1,9 @@
 import type { JsonValue } from '../platform/realtime-database/types';
 import type { PlatformIdentity } from '../platform/platform-identity';
 import { FakeDatabase } from '../test/fakes/fake-database';
-import { AppVersionBloc, VersionInitEvent as AppVersionInitEvent } from './app-version-bloc';
+import { AppVersionBloc } from './app-version-bloc';
 import { ValidAppVersionBloc } from './valid-app-version-bloc';
+import { settle } from '../test/settle';
 
 const android: PlatformIdentity = { isIOS: () => false, isAndroid: () => true };
 const ios: PlatformIdentity = { isIOS: () => true, isAndroid: () => false };
@@ -10,9 +11,6 @@ const installed = (version: string) => async () => ({ version });
 const failing = async (): Promise<never> => {
   throw new Error('no package information');
 };
-
-/** Lets queued microtasks and promise chains run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -26,7 +24,6 @@ describe('AppVersionBloc', () => {
     const published: string[] = [];
     bloc.listen((state) => published.push(state));
     expect(bloc.state).toBe('0.0.0');
-    bloc.add(new AppVersionInitEvent());
     await settle();
     expect(bloc.state).toBe('2.3.1');
     expect(published).toEqual(['2.3.1']);
@@ -35,7 +32,6 @@ describe('AppVersionBloc', () => {
 
   test('publishes the user-visible version of the installed package, not its build number', async () => {
     const bloc = new AppVersionBloc();
-    bloc.add(new AppVersionInitEvent());
     await settle();
     expect(bloc.state).toBe('1.0.0');
     bloc.close();
@@ -43,7 +39,6 @@ describe('AppVersionBloc', () => {
 
   test('stays at "0.0.0" when the package information cannot be had', async () => {
     const bloc = new AppVersionBloc('0.0.0', failing);
-    bloc.add(new AppVersionInitEvent());
     await settle();
     expect(bloc.state).toBe('0.0.0');
     bloc.close();

@@ -3,15 +3,12 @@ import type { DatabaseReference, JsonValue } from '../platform/realtime-database
 import { FakeDatabase } from '../test/fakes/fake-database';
 import { log } from '../util/log';
 import { WallpapersController } from './wallpapers-controller';
+import { settle } from '../test/settle';
+import { videoNode } from '../test/catalogue';
 
 const NODE = 'categories-2';
 
-const video = (id: string): JsonValue => ({
-  id,
-  path: `https://media.test/${id}.mp4`,
-  thumbPath: `https://media.test/${id}.jpg`,
-  visible: true,
-});
+const video = (id: string): JsonValue => videoNode(id);
 const category = (name: string, visible = true): JsonValue => ({
   name,
   visible,
@@ -32,14 +29,13 @@ function failureMessage(value: JsonValue): string {
   throw new Error('expected a malformed value');
 }
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function loaded(value: JsonValue, db = new FakeDatabase()) {
   db.values.set(NODE, value);
   const controller = new WallpapersController(db);
   let signals = 0;
   controller.addListener(() => (signals += 1));
-  await flush();
+  await settle();
   return { db, controller, signals: () => signals };
 }
 
@@ -62,7 +58,7 @@ describe('WallpapersController', () => {
     const controller = new WallpapersController(db);
     expect(db.persistenceEnabled).toBe(true);
     expect(db.cacheSizeBytes).toBe(10_000_000);
-    await flush();
+    await settle();
     expect([...db.keptSynced]).toEqual([NODE]);
     expect(db.activeWatches(NODE)).toBe(1);
     controller.dispose();

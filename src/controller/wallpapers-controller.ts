@@ -1,12 +1,12 @@
 import { decodeCatalogue, type Category } from '../entities';
-import { getDatabase } from '../platform/realtime-database';
+import { realtimeDatabase } from '../platform/realtime-database';
 import type {
   DatabaseReference,
   JsonValue,
   RealtimeDatabase,
 } from '../platform/realtime-database/types';
 import { log } from '../util/log';
-import { DisposableChangeNotifier } from './util/disposable-change-notifier';
+import { DisposableChangeNotifier } from '../util/disposable-change-notifier';
 
 const TAG = 'wallpapers';
 const CATALOGUE_NODE = 'categories-2';
@@ -22,7 +22,7 @@ export class WallpapersController extends DisposableChangeNotifier {
   categories: readonly Category[] | undefined = undefined;
   private readonly node: DatabaseReference;
 
-  constructor(db: RealtimeDatabase = getDatabase()) {
+  constructor(db: RealtimeDatabase = realtimeDatabase()) {
     super();
     this.node = db.ref().child(CATALOGUE_NODE);
     db.setPersistenceEnabled(true);

@@ -18,28 +18,17 @@
  * Give the box its size with `style`; the layers fill it. Changing `uri` starts over with the
  * placeholder (this is what recycled list cells rely on).
  */
-import { Image, type ImageContentFit } from 'expo-image';
+import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
 import Animated from 'react-native-reanimated';
 
+import { BLURHASH_DECODE_SIZE, type CachedImageModule, type CachedImageProps } from './cached-image-contract';
 import { ImageErrorMark } from './image-error-mark';
+import { useAppTheme } from '../theme/use-app-theme';
 
-export type ImageFit = Extract<ImageContentFit, 'cover' | 'contain' | 'scale-down'>;
-
-export interface CachedImageProps {
-  uri: string;
-  /** BlurHash text of the image; absent or "" gives the plain card-coloured placeholder. */
-  blurHash?: string;
-  fit?: ImageFit;
-  style?: StyleProp<ViewStyle>;
-  onLoad?: () => void;
-  onError?: () => void;
-}
-
-/** The BlurHash is decoded at this size only, then stretched to the box. */
-export const BLURHASH_DECODE_SIZE = 32;
+export * from './cached-image-contract';
 
 type Status = 'loading' | 'loaded' | 'failed';
 
@@ -51,7 +40,7 @@ export function CachedImage({
   onLoad,
   onError,
 }: CachedImageProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   // Keyed by address so that a new address shows the placeholder again at once.
   const [state, setState] = useState<{ uri: string; status: Status }>({ uri, status: 'loading' });
   const status: Status = state.uri === uri ? state.status : 'loading';
@@ -128,3 +117,5 @@ const fadeIn = {
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
 });
+
+({ CachedImage }) satisfies CachedImageModule;

@@ -12,16 +12,13 @@
 import { decode, isBlurhashValid } from 'blurhash';
 import React, { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { log } from '../util/log';
+import { BLURHASH_DECODE_SIZE, type CachedImageModule, type CachedImageProps } from './cached-image-contract';
 import { ImageErrorMark } from './image-error-mark';
-import type { CachedImageProps } from './cached-image';
+import { useAppTheme } from '../theme/use-app-theme';
 
-export type { CachedImageProps, ImageFit } from './cached-image';
-
-/** The BlurHash is decoded at this size only, then stretched to the box. */
-export const BLURHASH_DECODE_SIZE = 32;
+export * from './cached-image-contract';
 
 // Decoded placeholders by hash, oldest first; a few hundred cover every cell a screen recycles.
 const decoded = new Map<string, string>();
@@ -94,7 +91,7 @@ export function CachedImage({
   onLoad,
   onError,
 }: CachedImageProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   // Only a failure changes what is drawn; a load only starts the fades, on the elements themselves.
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const failed = failedUri === uri;
@@ -172,3 +169,5 @@ const layer: CSSProperties = {
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
 });
+
+({ CachedImage }) satisfies CachedImageModule;

@@ -1,4 +1,4 @@
-import { installFrameworkErrorHook } from '../util/framework-error-hook';
+import { installFrameworkErrorHook } from './framework-error-hook';
 import { reportFrameworkError } from '../util/framework-errors';
 import { HttpCrashReporter, type CrashReport } from './crash-reporter';
 

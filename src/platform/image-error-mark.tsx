@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useAppTheme } from '../theme/use-app-theme';
 
 /** Laid over a placeholder whose image could not be loaded: an error-outline mark at 75 %. */
 export function ImageErrorMark() {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.center} accessible accessibilityLabel="Image not available">
       <MaterialIcons

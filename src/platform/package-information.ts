@@ -1,15 +1,11 @@
 import * as Application from 'expo-application';
 
-/**
- * What the app knows about its installed package. `version` is the user-visible version the
- * platform reports (never the build number), or "" when it reports none.
- */
-export interface PackageInformation {
-  readonly version: string;
-}
+import type { PackageInformation, PackageInformationModule } from './package-information-contract';
 
-export type PackageInformationSource = () => Promise<PackageInformation>;
+export * from './package-information-contract';
 
 export async function loadPackageInformation(): Promise<PackageInformation> {
   return { version: Application.nativeApplicationVersion ?? '' };
 }
+
+({ loadPackageInformation }) satisfies PackageInformationModule;

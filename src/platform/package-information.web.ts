@@ -1,9 +1,11 @@
 import { buildSettings } from './build-settings';
-import type { PackageInformation } from './package-information';
+import type { PackageInformation, PackageInformationModule } from './package-information-contract';
 
-export type { PackageInformation, PackageInformationSource } from './package-information';
+export * from './package-information-contract';
 
 // A web page has no installed package; the version it was built as stands in for it.
 export async function loadPackageInformation(): Promise<PackageInformation> {
   return { version: buildSettings().appVersion };
 }
+
+({ loadPackageInformation }) satisfies PackageInformationModule;

@@ -1,19 +1,9 @@
 import * as Linking from 'expo-linking';
 import * as MediaLibrary from 'expo-media-library';
 
-/**
- * The photo-library permission (full read and write access), reduced to what the download flow
- * decides on: granted, limited to a selection, refused for good, or still worth asking.
- */
-export type PhotoPermissionStatus = 'granted' | 'limited' | 'permanentlyDenied' | 'ask';
+import type { PhotoPermission, PhotoPermissionModule, PhotoPermissionStatus } from './photo-permission-contract';
 
-export interface PhotoPermission {
-  status(): Promise<PhotoPermissionStatus>;
-  /** Shows the system's dialog when the platform still may; the answer is read with `status`. */
-  request(): Promise<void>;
-  /** Opens this app's page in the system settings. */
-  openSettings(): Promise<void>;
-}
+export * from './photo-permission-contract';
 
 type Answer = Pick<MediaLibrary.PermissionResponse, 'status' | 'canAskAgain' | 'accessPrivileges'>;
 
@@ -40,3 +30,5 @@ export const mediaLibraryPermission: PhotoPermission = {
 export function photoPermission(): PhotoPermission {
   return mediaLibraryPermission;
 }
+
+({ photoPermission }) satisfies PhotoPermissionModule;

@@ -1,14 +1,8 @@
-/**
- * The photo-library permission. A browser saves a download where its user chooses, so there is
- * nothing to ask: always granted.
- */
-export type PhotoPermissionStatus = 'granted' | 'limited' | 'permanentlyDenied' | 'ask';
+import type { PhotoPermission, PhotoPermissionModule } from './photo-permission-contract';
 
-export interface PhotoPermission {
-  status(): Promise<PhotoPermissionStatus>;
-  request(): Promise<void>;
-  openSettings(): Promise<void>;
-}
+export * from './photo-permission-contract';
+
+// A browser saves a download where its user chooses, so there is nothing to ask: always granted.
 
 export const browserPermission: PhotoPermission = {
   status: async () => 'granted',
@@ -19,3 +13,5 @@ export const browserPermission: PhotoPermission = {
 export function photoPermission(): PhotoPermission {
   return browserPermission;
 }
+
+({ photoPermission }) satisfies PhotoPermissionModule;

@@ -3,9 +3,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { log } from '../util/log';
 import {
   createPreferenceStore,
-  openPreferenceStore,
+  preferenceStore,
   type KeyValueStorage,
 } from './preference-store';
+import { settle } from '../test/settle';
 
 /** An in-memory storage whose writes can be made to fail. */
 class MemoryStorage implements KeyValueStorage {
@@ -30,7 +31,6 @@ class MemoryStorage implements KeyValueStorage {
   }
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   jest.spyOn(log, 'warn').mockImplementation(() => {});
@@ -214,8 +214,8 @@ describe('writes', () => {
   });
 });
 
-test('openPreferenceStore yields one shared store', async () => {
-  const [a, b] = await Promise.all([openPreferenceStore(), openPreferenceStore()]);
+test('preferenceStore yields one shared store', async () => {
+  const [a, b] = await Promise.all([preferenceStore(), preferenceStore()]);
   expect(a).toBe(b);
-  expect(await openPreferenceStore()).toBe(a);
+  expect(await preferenceStore()).toBe(a);
 });

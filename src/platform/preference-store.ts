@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Subscription } from '../controller/util/disposable-change-notifier';
+import type { Subscription } from '../util/disposable-change-notifier';
 import { log } from '../util/log';
 
 /**
@@ -235,7 +235,7 @@ export async function createPreferenceStore(
 let shared: Promise<PreferenceStore> | null = null;
 
 /** The one shared store: the first call opens it, later calls yield the same instance. */
-export function openPreferenceStore(): Promise<PreferenceStore> {
+export function preferenceStore(): Promise<PreferenceStore> {
   if (!shared) {
     const opening = createPreferenceStore();
     shared = opening;

@@ -1,12 +1,9 @@
 import { Share } from 'react-native';
 
 import { log } from '../util/log';
+import type { ShareModule, ShareOutcome } from './share-contract';
 
-/**
- * Hands a text to the platform's share sheet. Never rejects: the outcome says what happened,
- * so a screen can tell the user when the text went to the clipboard instead.
- */
-export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'failed';
+export * from './share-contract';
 
 export async function shareText(text: string): Promise<ShareOutcome> {
   try {
@@ -18,3 +15,5 @@ export async function shareText(text: string): Promise<ShareOutcome> {
     return 'failed';
   }
 }
+
+({ shareText }) satisfies ShareModule;

@@ -1,9 +1,9 @@
 import * as Clipboard from 'expo-clipboard';
 
 import { log } from '../util/log';
-import type { ShareOutcome } from './share';
+import type { ShareModule, ShareOutcome } from './share-contract';
 
-export type { ShareOutcome } from './share';
+export * from './share-contract';
 
 // Browsers without a share sheet get the text on the clipboard, which the screen announces.
 export async function shareText(text: string): Promise<ShareOutcome> {
@@ -23,3 +23,5 @@ export async function shareText(text: string): Promise<ShareOutcome> {
     return 'failed';
   }
 }
+
+({ shareText }) satisfies ShareModule;

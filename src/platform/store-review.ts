@@ -4,6 +4,7 @@ import * as StoreReview from 'expo-store-review';
 import { log } from '../util/log';
 import { buildSettings } from './build-settings';
 import { isIOS } from './platform-identity';
+import type { StoreReviewModule } from './store-review-contract';
 
 /**
  * The store facilities: the in-app review prompt, the app's store listing and its review page.
@@ -68,3 +69,5 @@ async function openFirst(storeApp: string, web: string): Promise<void> {
     await Linking.openURL(web);
   }
 }
+
+({ requestInAppReview, openStoreListing, openStoreReviewPage }) satisfies StoreReviewModule;

@@ -1,5 +1,6 @@
 import { log } from '../util/log';
 import { buildSettings } from './build-settings';
+import type { StoreReviewModule } from './store-review-contract';
 
 // A browser has no in-app review and no store of its own. The update page is the Play listing,
 // opened beside the app so that the app stays where it was.
@@ -16,3 +17,5 @@ export async function openStoreListing(): Promise<void> {
     log.warn('store-review', 'opening the store listing failed', error);
   }
 }
+
+({ requestInAppReview, openStoreListing, openStoreReviewPage }) satisfies StoreReviewModule;

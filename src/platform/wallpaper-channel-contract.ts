@@ -61,6 +61,11 @@ export interface WallpaperChannel {
   downloadEvents(args: DownloadArguments, signal?: AbortSignal): AsyncIterable<DownloadStreamItem>;
 }
 
+/** What every sibling of wallpaper-channel exports. */
+export interface WallpaperChannelModule {
+  wallpaperChannel(): WallpaperChannel;
+}
+
 /**
  * One open download stream: the producing side pushes raw events, errors and the end; the
  * consumer reads them in order with `for await`. `onCancel` runs once when the consumer stops

@@ -6,9 +6,9 @@ import {
   wallpaperChannel,
   type DownloadStreamItem,
 } from './wallpaper-channel';
+import { settle } from '../test/settle';
 
 const ARGS = { id: 'aurora-7', path: 'http://127.0.0.1/media/aurora.mp4' };
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Follows a stream in the background, keeping what it yields. */
 function follow(stream: AsyncIterable<DownloadStreamItem>) {

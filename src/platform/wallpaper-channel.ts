@@ -10,6 +10,7 @@ import {
   type DownloadArguments,
   type DownloadStreamItem,
   type WallpaperChannel,
+  type WallpaperChannelModule,
 } from './wallpaper-channel-contract';
 
 export * from './wallpaper-channel-contract';
@@ -117,3 +118,5 @@ export function wallpaperChannel(): WallpaperChannel {
   shared ??= new NativeWallpaperChannel();
   return shared;
 }
+
+({ wallpaperChannel }) satisfies WallpaperChannelModule;

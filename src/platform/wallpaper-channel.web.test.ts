@@ -1,7 +1,7 @@
 import { WebWallpaperChannel, fileName, videoType, type Fetch } from './wallpaper-channel.web';
+import { settle } from '../test/settle';
 
 const ARGS = { id: 'aurora-7', path: 'http://127.0.0.1/media/aurora.mp4' };
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A served file whose chunks the test releases one at a time. */
 class ServedFile {

@@ -5,6 +5,7 @@ import {
   type DownloadArguments,
   type DownloadStreamItem,
   type WallpaperChannel,
+  type WallpaperChannelModule,
 } from './wallpaper-channel-contract';
 
 export * from './wallpaper-channel-contract';
@@ -169,3 +170,5 @@ export function wallpaperChannel(): WallpaperChannel {
   shared ??= new WebWallpaperChannel();
   return shared;
 }
+
+({ wallpaperChannel }) satisfies WallpaperChannelModule;

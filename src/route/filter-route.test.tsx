@@ -1,38 +1,24 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ValidAppVersionBloc } from '../controller/valid-app-version-bloc';
-import { WallpapersController } from '../controller/wallpapers-controller';
-import { closeIt, disposeIt, registration } from '../controller/util/injection-scope';
 import { setAnalyticsService } from '../platform/analytics-service';
 import type { JsonValue } from '../platform/realtime-database/types';
 import { FakeDatabase } from '../test/fakes/fake-database';
 import { renderApp } from '../test/render-app';
-import { log } from '../util/log';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../navigation/navigation';
+import { silenceLog } from '../test/silence-log';
+import { categoryNode, videoNode } from '../test/catalogue';
 
 type Json = { [key: string]: JsonValue };
-const video = (id: string, labels: Json = {}): Json => ({
-  id,
-  path: `https://media.test/${id}.mp4`,
-  thumbPath: `https://media.test/${id}.jpg`,
-  visible: true,
-  labels,
-});
-const category = (name: string, ...videos: Json[]): Json => ({
-  name,
-  visible: true,
-  content: videos,
-});
+const video = (id: string, labels: Json = {}): JsonValue => videoNode(id, { labels });
+const category = categoryNode;
 
 let db: FakeDatabase;
 const spies: jest.SpyInstance[] = [];
 
 beforeEach(async () => {
   // The fake database starts empty, which the controllers log; that is expected here.
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) {
-    spies.push(jest.spyOn(log, level).mockImplementation(() => {}));
-  }
+  spies.push(...silenceLog());
   await AsyncStorage.clear();
   db = new FakeDatabase();
   setAnalyticsService({ recordEvent: () => {}, recordScreenView: () => {} });
@@ -48,10 +34,7 @@ async function openFilter(label: string, catalogue?: JsonValue) {
   await renderApp({
     route: '/filter',
     params: { label },
-    overrides: [
-      registration(WallpapersController, () => new WallpapersController(db), disposeIt),
-      registration(ValidAppVersionBloc, () => new ValidAppVersionBloc(db), closeIt),
-    ],
+    fakes: { database: db },
   });
 }
 

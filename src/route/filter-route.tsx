@@ -1,16 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useWatch } from '../app-injection';
+import { useWatch } from '../hooks/injection';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import { videosWithLabel } from '../util/labels';
 import { NoMatch } from '../widget/no-match';
 import { TitleBar } from '../widget/title-bar';
 import { VideoGrid } from '../widget/video-grid';
-import type { RootStackParamList } from './route-params';
+import type { RootStackParamList } from '../navigation/route-params';
+import { useAppTheme } from '../theme/use-app-theme';
 
 /** Every video carrying the route's label, highest value first, from the live catalogue. */
 export function FilterRoute({
@@ -19,7 +19,7 @@ export function FilterRoute({
 }: NativeStackScreenProps<RootStackParamList, '/filter'>) {
   const { label } = route.params;
   const wallpapers = useWatch(WallpapersController);
-  const theme = useTheme();
+  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const videos = videosWithLabel(wallpapers.categories, label);
 

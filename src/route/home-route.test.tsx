@@ -2,36 +2,22 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { AppReviewController } from '../controller/app-review-controller';
-import { FAVORITES_KEY, FavoritesController } from '../controller/favorites-controller';
-import { ValidAppVersionBloc } from '../controller/valid-app-version-bloc';
-import { WallpapersController } from '../controller/wallpapers-controller';
+import { FAVORITES_KEY } from '../controller/favorites-controller';
 import { decodeCatalogue } from '../entities';
-import { closeIt, disposeIt, registration } from '../controller/util/injection-scope';
 import { setAnalyticsService, type AnalyticsService } from '../platform/analytics-service';
 import { createPreferenceStore } from '../platform/preference-store';
 import * as storeReview from '../platform/store-review';
 import type { JsonValue } from '../platform/realtime-database/types';
 import { FakeDatabase } from '../test/fakes/fake-database';
 import { renderApp } from '../test/render-app';
+import { navigationRef } from '../navigation/navigation';
+import { silenceLog } from '../test/silence-log';
+import { categoryNode, videoNode } from '../test/catalogue';
 import { favoriteVideos } from '../util/favorite-videos';
-import { log } from '../util/log';
 import { homeItems, type HomeItem } from './home-route';
-import { navigationRef } from './navigation';
 
-type Json = { [key: string]: JsonValue };
-const video = (id: string, extra: Json = {}): Json => ({
-  id,
-  path: `https://media.test/${id}.mp4`,
-  thumbPath: `https://media.test/${id}.jpg`,
-  visible: true,
-  ...extra,
-});
-const category = (name: string, ...videos: Json[]): Json => ({
-  name,
-  visible: true,
-  content: videos,
-});
+const video = videoNode;
+const category = categoryNode;
 
 const CATALOGUE: JsonValue = [
   category('Featured', video('f1', { labels: { only_featured: 99 } }), video('f2')),
@@ -50,9 +36,7 @@ let recorded: { name: string; params?: Record<string, string>; route?: string }[
 
 beforeEach(async () => {
   // The fake database starts empty, which the controllers log; that is expected here.
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) {
-    spies.push(jest.spyOn(log, level).mockImplementation(() => {}));
-  }
+  spies.push(...silenceLog());
   await AsyncStorage.clear();
   db = new FakeDatabase();
   recorded = [];
@@ -79,22 +63,7 @@ async function mountHome(options: { firstStart?: boolean; favorites?: string[] }
   const store = await createPreferenceStore();
   if (options.firstStart === false) await store.writeBool('app_first_start', false);
   if (options.favorites) await store.writeTextList(FAVORITES_KEY, options.favorites);
-  await renderApp({
-    overrides: [
-      registration(WallpapersController, () => new WallpapersController(db), disposeIt),
-      registration(ValidAppVersionBloc, () => new ValidAppVersionBloc(db), closeIt),
-      registration(
-        AppReviewController,
-        () => new AppReviewController(async () => store),
-        disposeIt,
-      ),
-      registration(
-        FavoritesController,
-        () => new FavoritesController(async () => store),
-        disposeIt,
-      ),
-    ],
-  });
+  await renderApp({ fakes: { database: db, preferences: async () => store } });
 }
 
 async function publish(value: JsonValue) {

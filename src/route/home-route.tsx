@@ -2,16 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, IconButton, Menu, useTheme } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useWatch } from '../app-injection';
+import { useWatch } from '../hooks/injection';
 import { AppReviewController } from '../controller/app-review-controller';
 import { FavoritesController } from '../controller/favorites-controller';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import type { Category, Video } from '../entities';
 import { requestInAppReview } from '../platform/store-review';
-import type { AppTheme } from '../util/app-themes';
 import { favoriteVideos } from '../util/favorite-videos';
 import { runReviewRule, type ReviewRuleState } from '../util/review-rule';
 import { CategoryCarousel } from '../widget/carousel';
@@ -25,8 +24,9 @@ import {
   useGridColumns,
   type GridRow,
 } from '../widget/video-grid';
-import { useAppNavigation } from './navigation';
+import { useAppNavigation } from '../navigation/navigation';
 import { SliverWarningAppVersionMessage } from './sliver-warning-app-version-message';
+import { useAppTheme } from '../theme/use-app-theme';
 
 /** The items of the home list, top to bottom. Each grid comes as its rows, so rows are built lazily. */
 export type HomeItem =
@@ -85,7 +85,7 @@ export function HomeRoute() {
   const wallpapers = useWatch(WallpapersController);
   const review = useWatch(AppReviewController);
   const favorites = useWatch(FavoritesController);
-  const theme = useTheme();
+  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const columns = useGridColumns();
   const { width } = useWindowDimensions();
@@ -180,7 +180,7 @@ export function HomeRoute() {
 /** Opens the search screen. */
 function SearchButton() {
   const navigation = useAppNavigation();
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   return (
     <IconButton
       icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
@@ -198,7 +198,7 @@ function HomeMenu() {
   // would show a focus ring on the web at start; so it is mounted at the first opening.
   const [used, setUsed] = useState(false);
   const navigation = useAppNavigation();
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   const button = (
     <IconButton
       icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}

@@ -1,23 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, Platform, Share } from 'react-native';
 import * as StoreReview from 'expo-store-review';
 
-import { AppReviewController } from '../controller/app-review-controller';
-import { AppVersionBloc, VersionInitEvent } from '../controller/app-version-bloc';
-import { FAVORITES_KEY, FavoritesController } from '../controller/favorites-controller';
-import { PreferencesController } from '../controller/preferences-controller';
-import { ThemeController } from '../controller/theme-controller';
-import { closeIt, disposeIt, registration } from '../controller/util/injection-scope';
-import { ValidAppVersionBloc } from '../controller/valid-app-version-bloc';
-import { WallpapersController } from '../controller/wallpapers-controller';
+import { FAVORITES_KEY } from '../controller/favorites-controller';
 import { setAnalyticsService } from '../platform/analytics-service';
 import { createPreferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { FakeDatabase } from '../test/fakes/fake-database';
 import { renderApp } from '../test/render-app';
-import { log } from '../util/log';
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+import { settleRendered } from '../test/settle';
+import { silenceLog } from '../test/silence-log';
 
 interface Options {
   os: 'android' | 'ios';
@@ -40,29 +32,9 @@ async function openPreferences({
   const platform = { isIOS: () => os === 'ios', isAndroid: () => os === 'android' };
   await renderApp({
     route: '/preferences',
-    overrides: [
-      registration(ThemeController, () => new ThemeController(() => store), disposeIt),
-      registration(PreferencesController, () => new PreferencesController(() => store), disposeIt),
-      registration(AppReviewController, () => new AppReviewController(() => store), disposeIt),
-      registration(FavoritesController, () => new FavoritesController(() => store), disposeIt),
-      registration(WallpapersController, () => new WallpapersController(db), disposeIt),
-      registration(
-        ValidAppVersionBloc,
-        () => new ValidAppVersionBloc(db, packageInfo, platform),
-        closeIt,
-      ),
-      registration(
-        AppVersionBloc,
-        () => {
-          const bloc = new AppVersionBloc('0.0.0', packageInfo);
-          bloc.add(new VersionInitEvent());
-          return bloc;
-        },
-        closeIt,
-      ),
-    ],
+    fakes: { database: db, preferences: () => store, packageInformation: packageInfo, platform },
   });
-  await settle();
+  await settleRendered();
 }
 
 /** The texts of the list, top to bottom, the way a reader meets them. */
@@ -79,8 +51,7 @@ function listTexts(): string[] {
 beforeEach(() => {
   setAnalyticsService({ recordEvent: () => {}, recordScreenView: () => {} });
   // The home screen below has no catalogue here and says so; that is not what is tested.
-  for (const level of ['debug', 'info', 'warn', 'error'] as const)
-    jest.spyOn(log, level).mockImplementation(() => {});
+  silenceLog();
   jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
 });
 afterEach(() => {
@@ -148,13 +119,13 @@ describe('the favorites row', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Clear favorites (3 videos)' }));
     expect(screen.getByText('Clear favorites?')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    await settle();
+    await settleRendered();
     expect(screen.getByText('3 videos')).toBeOnTheScreen();
     expect(JSON.parse((await AsyncStorage.getItem(FAVORITES_KEY))!)).toHaveLength(3);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Clear favorites (3 videos)' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
-    await settle();
+    await settleRendered();
     expect(screen.getByText('None yet')).toBeOnTheScreen();
     expect(JSON.parse((await AsyncStorage.getItem(FAVORITES_KEY))!)).toEqual([]);
     expect(screen.getByRole('button', { name: 'Clear favorites (None yet)' })).toBeDisabled();
@@ -193,7 +164,7 @@ describe('the wallpaper group', () => {
   const drag = async (to: number) => {
     await fireEvent(slider(), 'RNCSliderSlidingStart', { nativeEvent: { value: 1.0 } });
     await fireEvent(slider(), 'RNCSliderValueChange', { nativeEvent: { value: to } });
-    await settle();
+    await settleRendered();
   };
 
   test('a fresh install sits at 1.0 and labels it 1.0x while dragged', async () => {
@@ -228,10 +199,10 @@ describe('the wallpaper group', () => {
         .mock.calls.filter(([key]) => key === 'PLAYBACK_SPEED_FLOAT');
     jest.mocked(AsyncStorage.setItem).mockClear();
     await fireEvent(slider(), 'RNCSliderValueChange', { nativeEvent: { value: 1.3 } });
-    await settle();
+    await settleRendered();
     expect(speedWrites()).toEqual([]);
     await fireEvent(slider(), 'RNCSliderValueChange', { nativeEvent: { value: 1.5 } });
-    await settle();
+    await settleRendered();
     expect(speedWrites()).toEqual([['PLAYBACK_SPEED_FLOAT', JSON.stringify('1.5')]]);
   });
 
@@ -239,7 +210,7 @@ describe('the wallpaper group', () => {
     await openPreferences({ os: 'android' });
     await fireEvent.press(screen.getByRole('switch', { name: 'Lean mode' }));
     await fireEvent.press(screen.getByRole('switch', { name: 'Continuous playback' }));
-    await settle();
+    await settleRendered();
     expect(screen.getByRole('switch', { name: 'Lean mode' })).toBeChecked();
     expect(screen.getByRole('switch', { name: 'Continuous playback' })).not.toBeChecked();
     expect(await AsyncStorage.getItem('LEAN_MODE')).toBe('true');
@@ -274,7 +245,7 @@ describe('show your support', () => {
     const review = jest.spyOn(StoreReview, 'requestReview').mockResolvedValue();
     await openPreferences({ os });
     await fireEvent.press(screen.getByRole('button', { name }));
-    await settle();
+    await settleRendered();
     expect(jest.mocked(Linking.openURL).mock.calls.map(([url]) => url)).toEqual(opened);
     expect(review).toHaveBeenCalledTimes(prompts);
   });

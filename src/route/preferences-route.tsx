@@ -1,15 +1,15 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, List, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Divider, List, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useWatch } from '../app-injection';
+import { useWatch } from '../hooks/injection';
 import { AppVersionBloc } from '../controller/app-version-bloc';
 import { FavoritesController } from '../controller/favorites-controller';
 import { PreferencesController } from '../controller/preferences-controller';
 import { ThemeController } from '../controller/theme-controller';
 import { buildSettings } from '../platform/build-settings';
-import { useFeedback } from '../platform/feedback-service';
+import { useFeedback } from '../platform/feedback/feedback-service';
 import { isAndroid } from '../platform/platform-identity';
 import { shareText } from '../platform/share';
 import { openStoreReviewPage } from '../platform/store-review';
@@ -24,7 +24,8 @@ import {
   ThemeRow,
 } from '../widget/preference-rows';
 import { TitleBar } from '../widget/title-bar';
-import { useAppNavigation } from './navigation';
+import { useAppNavigation } from '../navigation/navigation';
+import { useAppTheme } from '../theme/use-app-theme';
 
 /** In `AppThemeMode` order: follow the system, light, dark. */
 const THEME_CHOICES = ['System default', 'Off', 'On'] as const;
@@ -43,7 +44,7 @@ export function PreferencesRoute() {
   const version = useWatch(AppVersionBloc).state;
   const feedback = useFeedback();
   const insets = useSafeAreaInsets();
-  const colors = useTheme().colors;
+  const colors = useAppTheme().colors;
   // Only the web copies instead of sharing; it says so.
   const [copied, setCopied] = useState(false);
   const android = isAndroid();

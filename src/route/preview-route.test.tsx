@@ -2,11 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { AppReviewController } from '../controller/app-review-controller';
-import { FAVORITES_KEY, FavoritesController } from '../controller/favorites-controller';
-import { ValidAppVersionBloc } from '../controller/valid-app-version-bloc';
-import { WallpapersController } from '../controller/wallpapers-controller';
-import { closeIt, disposeIt, registration } from '../controller/util/injection-scope';
+import { FAVORITES_KEY } from '../controller/favorites-controller';
 import { Video } from '../entities';
 import { setAnalyticsService } from '../platform/analytics-service';
 import { createPreferenceStore } from '../platform/preference-store';
@@ -14,11 +10,12 @@ import { FakeDatabase } from '../test/fakes/fake-database';
 import { fakeWallpaperNativeModule as native } from '../test/fakes/fake-wallpaper-native-module';
 import { KeptAnalytics } from '../test/fakes/kept-analytics';
 import { renderApp } from '../test/render-app';
-import { log } from '../util/log';
 import { CROSS_FADE_MS } from '../widget/cross-fade';
 import { DOWNLOAD_TEXTS } from '../widget/download-button';
 import { APPLY_TEXTS } from '../widget/native-apply-button';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../navigation/navigation';
+import { advanceRendered } from '../test/settle';
+import { silenceLog } from '../test/silence-log';
 
 function makeVideo(fields: { uhd?: boolean; labels?: Record<string, number> } = {}): Video {
   return Video.fromList({
@@ -35,8 +32,7 @@ let analytics: KeptAnalytics;
 beforeEach(async () => {
   jest.useFakeTimers();
   // The home screen below starts with an empty database, which its controllers log.
-  for (const level of ['debug', 'info', 'warn', 'error'] as const)
-    jest.spyOn(log, level).mockImplementation(() => {});
+  silenceLog();
   await AsyncStorage.clear();
   analytics = new KeptAnalytics();
   setAnalyticsService(analytics);
@@ -53,28 +49,14 @@ async function openPreview(video: Video, os: typeof Platform.OS = 'ios') {
   const db = new FakeDatabase();
   const store = await createPreferenceStore();
   await renderApp({
-    overrides: [
-      registration(WallpapersController, () => new WallpapersController(db), disposeIt),
-      registration(ValidAppVersionBloc, () => new ValidAppVersionBloc(db), closeIt),
-      registration(
-        AppReviewController,
-        () => new AppReviewController(async () => store),
-        disposeIt,
-      ),
-      registration(
-        FavoritesController,
-        () => new FavoritesController(async () => store),
-        disposeIt,
-      ),
-    ],
+    fakes: { database: db, preferences: async () => store },
     route: '/preview',
     params: { video },
   });
   await settle();
 }
 
-const settle = () =>
-  act(async () => void (await jest.advanceTimersByTimeAsync(CROSS_FADE_MS + 50)));
+const settle = () => advanceRendered(CROSS_FADE_MS + 50);
 const panelButton = (name: string) => screen.queryByRole('button', { name });
 
 async function reopen(video: Video) {

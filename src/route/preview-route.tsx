@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 
-import { InjectionProvider } from '../app-injection';
+import { InjectionProvider } from '../hooks/injection';
 import { DownloadWallpaperBloc } from '../controller/download-wallpaper-bloc';
 import { closeIt, registration } from '../controller/util/injection-scope';
 import { PreviewWidget } from '../widget/preview-widget';
-import type { RootStackParamList } from './route-params';
+import type { RootStackParamList } from '../navigation/route-params';
 
 /**
  * The preview of one video. The screen owns its download state machine: made when the download

@@ -1,38 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppReviewController } from '../controller/app-review-controller';
-import {
-  RECENT_SEARCHES_KEY,
-  RecentSearchesController,
-} from '../controller/recent-searches-controller';
-import { ValidAppVersionBloc } from '../controller/valid-app-version-bloc';
-import { WallpapersController } from '../controller/wallpapers-controller';
-import { closeIt, disposeIt, registration } from '../controller/util/injection-scope';
+import { RECENT_SEARCHES_KEY } from '../controller/recent-searches-controller';
+import { navigationRef } from '../navigation/navigation';
 import { setAnalyticsService } from '../platform/analytics-service';
 import { createPreferenceStore } from '../platform/preference-store';
 import type { JsonValue } from '../platform/realtime-database/types';
+import { categoryNode as category, videoNode } from '../test/catalogue';
 import { FakeDatabase } from '../test/fakes/fake-database';
 import { KeptAnalytics } from '../test/fakes/kept-analytics';
 import { renderApp } from '../test/render-app';
-import { log } from '../util/log';
-import { navigationRef } from './navigation';
+import { advanceRendered } from '../test/settle';
+import { silenceLog } from '../test/silence-log';
 import { SEARCH_DEBOUNCE_MS } from './search-route';
 
-type Json = { [key: string]: JsonValue };
-const video = (id: string, labels: Record<string, number>, extra: Json = {}): Json => ({
-  id,
-  path: `https://media.test/${id}.mp4`,
-  thumbPath: `https://media.test/${id}.jpg`,
-  visible: true,
-  labels,
-  ...extra,
-});
-const category = (name: string, ...videos: Json[]): Json => ({
-  name,
-  visible: true,
-  content: videos,
-});
+const video = (id: string, labels: Record<string, number>, extra: Record<string, JsonValue> = {}) =>
+  videoNode(id, { labels, ...extra });
 
 const CATALOGUE: JsonValue = [
   category('Featured', video('f-sea', { sea: 1 })),
@@ -49,8 +32,7 @@ let analytics: KeptAnalytics;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  for (const level of ['debug', 'info', 'warn', 'error'] as const)
-    jest.spyOn(log, level).mockImplementation(() => {});
+  silenceLog();
   await AsyncStorage.clear();
   analytics = new KeptAnalytics();
   setAnalyticsService(analytics);
@@ -63,28 +45,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+const wait = advanceRendered;
 
 async function openSearch(recent: string[] = []) {
   const store = await createPreferenceStore();
   if (recent.length > 0) await store.writeTextList(RECENT_SEARCHES_KEY, recent);
-  await renderApp({
-    route: '/search',
-    overrides: [
-      registration(WallpapersController, () => new WallpapersController(db), disposeIt),
-      registration(ValidAppVersionBloc, () => new ValidAppVersionBloc(db), closeIt),
-      registration(
-        AppReviewController,
-        () => new AppReviewController(async () => store),
-        disposeIt,
-      ),
-      registration(
-        RecentSearchesController,
-        () => new RecentSearchesController(async () => store),
-        disposeIt,
-      ),
-    ],
-  });
+  await renderApp({ route: '/search', fakes: { database: db, preferences: async () => store } });
   await act(async () => db.set('categories-2', CATALOGUE));
   await wait(0);
 }
@@ -121,7 +87,10 @@ test('nothing matching says so, and the live catalogue can change that', async (
   ]);
 
   await act(async () =>
-    db.set('categories-2', [...(CATALOGUE as Json[]), category('Desert', video('dunes', { dunes: 1 }))]),
+    db.set('categories-2', [
+      ...(CATALOGUE as JsonValue[]),
+      category('Desert', video('dunes', { dunes: 1 })),
+    ]),
   );
   expect(screen.queryByText('Looks like no video is matching')).toBeNull();
   expect(results()).toContain('dunes');

@@ -2,20 +2,20 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Button, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { useWatch } from '../app-injection';
+import { useWatch } from '../hooks/injection';
 import { RecentSearchesController } from '../controller/recent-searches-controller';
 import { WallpapersController } from '../controller/wallpapers-controller';
-import { Tracking } from '../util/analytics';
-import type { AppTheme } from '../util/app-themes';
+import { Tracking } from '../controller/analytics';
 import { log } from '../util/log';
 import { searchIndexFor, searchKey } from '../util/video-search';
 import { NoMatch } from '../widget/no-match';
 import { TitleBar } from '../widget/title-bar';
 import { VideoGrid } from '../widget/video-grid';
 import { TileOpened } from '../widget/video-widget';
-import type { RootStackParamList } from './route-params';
+import type { RootStackParamList } from '../navigation/route-params';
+import { useAppTheme } from '../theme/use-app-theme';
 
 /** How long typing must pause before the results follow. */
 export const SEARCH_DEBOUNCE_MS = 250;
@@ -29,7 +29,7 @@ const TAG = 'search-route';
 export function SearchRoute({ navigation }: NativeStackScreenProps<RootStackParamList, '/search'>) {
   const wallpapers = useWatch(WallpapersController);
   const recent = useWatch(RecentSearchesController);
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   const { appBar } = theme.app;
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
@@ -158,7 +158,7 @@ function RecentSearches({
   onPick: (search: string) => void;
   onClear: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   if (searches.length === 0) return null;
   return (
     <ScrollView keyboardShouldPersistTaps="handled" accessibilityLabel="Recent searches">

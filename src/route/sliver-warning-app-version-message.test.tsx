@@ -3,7 +3,7 @@ import React from 'react';
 import { Linking, Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { InjectionProvider } from '../app-injection';
+import { InjectionProvider } from '../hooks/injection';
 import { closeIt, registration } from '../controller/util/injection-scope';
 import { ValidAppVersionBloc } from '../controller/valid-app-version-bloc';
 import { FakeDatabase } from '../test/fakes/fake-database';

@@ -1,11 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import { useWatch } from '../app-injection';
+import { useWatch } from '../hooks/injection';
 import { ValidAppVersionBloc } from '../controller/valid-app-version-bloc';
 import { openStoreListing } from '../platform/store-review';
-import type { AppTheme } from '../util/app-themes';
+import type { AppTheme } from '../theme/app-themes';
+import { useAppTheme } from '../theme/use-app-theme';
 
 const OBSOLETE_VERSION_TEXT =
   '🔥 Looks like your version of the app is obsolete, you can update by following this link.';
@@ -13,7 +14,7 @@ const OBSOLETE_VERSION_TEXT =
 /** The first item of the home list: shown only while the installed version is below the minimum. */
 export function SliverWarningAppVersionMessage() {
   const bloc = useWatch(ValidAppVersionBloc);
-  const raised = (useTheme() as Partial<AppTheme>).app?.raisedButton;
+  const raised = (useAppTheme() as Partial<AppTheme>).app?.raisedButton;
   if (bloc.state) return null;
   return (
     <View style={styles.panel}>

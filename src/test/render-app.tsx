@@ -2,12 +2,15 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 
 import { App } from '../app';
-import { InjectionProvider, appRegistrations } from '../app-injection';
+import { appRegistrations, type AppFacilities } from '../app-injection';
+import { InjectionProvider } from '../hooks/injection';
 import type { Registration } from '../controller/util/injection-scope';
-import type { RootStackParamList, RouteName } from '../route/route-params';
+import type { RootStackParamList, RouteName } from '../navigation/route-params';
 
 export interface RenderAppOptions<R extends RouteName> {
-  /** Registrations replacing the app's own of the same type (controllers over fakes). */
+  /** The fakes the app-wide controllers run on (the rest are the platform's own). */
+  fakes?: AppFacilities;
+  /** Registrations replacing the app's own of the same type, for a test that holds one. */
   overrides?: Registration<unknown>[];
   /** The route to open on top of "/" (the home screen stays below it, as in the app). */
   route?: R;
@@ -18,9 +21,9 @@ export interface RenderAppOptions<R extends RouteName> {
 export async function renderApp<R extends RouteName = '/'>(
   options: RenderAppOptions<R> = {},
 ): Promise<RenderResult> {
-  const { overrides = [], route, params } = options;
+  const { fakes, overrides = [], route, params } = options;
   const registrations = () =>
-    appRegistrations().map((reg) => overrides.find((o) => o.type === reg.type) ?? reg);
+    appRegistrations(fakes).map((reg) => overrides.find((o) => o.type === reg.type) ?? reg);
   const routes: { name: RouteName; params?: object }[] = [{ name: '/' }];
   if (route && route !== '/') routes.push({ name: route, params: params as object | undefined });
   return render(

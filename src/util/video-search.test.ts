@@ -1,20 +1,10 @@
+import type { Json } from '../../shared/tree';
 import { decodeCatalogue } from '../entities';
+import { categoryNode as category, videoNode } from '../test/catalogue';
 import { SearchIndex, searchIndexFor, searchKey } from './video-search';
 
-type Json = Record<string, unknown>;
-const video = (id: string, labels: Record<string, number> = {}, extra: Json = {}): Json => ({
-  id,
-  path: `https://media.test/${id}.mp4`,
-  thumbPath: `https://media.test/${id}.jpg`,
-  visible: true,
-  labels,
-  ...extra,
-});
-const category = (name: string, ...videos: Json[]): Json => ({
-  name,
-  visible: true,
-  content: videos,
-});
+const video = (id: string, labels: Record<string, number>, extra: Record<string, Json> = {}) =>
+  videoNode(id, { labels, ...extra });
 
 // The featured category first, as the node holds it.
 const [featured, ...others] = decodeCatalogue([

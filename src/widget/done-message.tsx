@@ -1,13 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../util/app-themes';
+import { useAppTheme } from '../theme/use-app-theme';
 
 /** The outcome of a finished wallpaper action: a large check mark, a title, maybe a hint. */
 export function DoneMessage({ title, hint }: { title: string; hint?: string }) {
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   const text = { color: theme.colors.text };
   return (
     <View style={styles.centred}>

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { InjectionProvider } from '../app-injection';
+import { InjectionProvider } from '../hooks/injection';
 import { DownloadWallpaperBloc } from '../controller/download-wallpaper-bloc';
 import { closeIt, registration } from '../controller/util/injection-scope';
 import { Video } from '../entities';
@@ -12,9 +12,10 @@ import { PlatformException } from '../platform/wallpaper-channel';
 import { FakePhotoPermission } from '../test/fakes/fake-photo-permission';
 import { FakeWallpaperChannel } from '../test/fakes/fake-wallpaper-channel';
 import { KeptAnalytics } from '../test/fakes/kept-analytics';
-import { lightTheme } from '../util/app-themes';
+import { lightTheme } from '../theme/app-themes';
 import { CROSS_FADE_MS } from './cross-fade';
 import { DOWNLOAD_TEXTS as T, DownloadButton } from './download-button';
+import { advanceRendered } from '../test/settle';
 
 const video = Video.fromList({
   id: 'aurora-7',
@@ -55,8 +56,7 @@ async function setup(held: PhotoPermissionStatus = 'granted') {
 }
 
 /** Lets the state machine take up what was sent, its states reach the screen and fades end. */
-const settle = () =>
-  act(async () => void (await jest.advanceTimersByTimeAsync(CROSS_FADE_MS + 50)));
+const settle = () => advanceRendered(CROSS_FADE_MS + 50);
 
 const button = (name: string) => screen.queryByRole('button', { name });
 

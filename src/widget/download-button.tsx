@@ -1,20 +1,19 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
-import { useRead, useWatch } from '../app-injection';
+import { useRead, useWatch } from '../hooks/injection';
 import {
   DownloadWallpaperBloc,
-  StartWallpaperDownload,
+  startWallpaperDownload,
   type WallpaperState,
 } from '../controller/download-wallpaper-bloc';
 import type { Video } from '../entities';
-import { Tracking } from '../util/analytics';
-import type { AppTheme } from '../util/app-themes';
+import { Tracking } from '../controller/analytics';
 import { CrossFade } from './cross-fade';
 import { DoneMessage } from './done-message';
 import { LoadingWidget } from './loading-widget';
 import { RaisedButton } from './raised-button';
+import { useAppTheme } from '../theme/use-app-theme';
 
 export const DOWNLOAD_TEXTS = {
   start: 'Download wallpaper',
@@ -32,11 +31,11 @@ export const DOWNLOAD_TEXTS = {
 export function DownloadButton({ video }: { video: Video }) {
   const { state } = useWatch(DownloadWallpaperBloc);
   const bloc = useRead(DownloadWallpaperBloc);
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   const text = { color: theme.colors.text };
 
   const start = () => {
-    bloc.add(new StartWallpaperDownload());
+    bloc.add(startWallpaperDownload());
     Tracking.logDownloadVideo(video);
   };
 

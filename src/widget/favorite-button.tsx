@@ -2,10 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useWatch } from '../app-injection';
+import { useWatch } from '../hooks/injection';
 import { FavoritesController } from '../controller/favorites-controller';
 import type { Video } from '../entities';
-import { Tracking } from '../util/analytics';
+import { Tracking } from '../controller/analytics';
 import { log } from '../util/log';
 
 /** Red as the heart is drawn on both themes. */

@@ -1,10 +1,11 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { TouchableRipple, useTheme } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import type { Video } from '../entities';
-import { useAppNavigation } from '../route/navigation';
+import { useAppNavigation } from '../navigation/navigation';
 import { topLabels } from '../util/labels';
+import { useAppTheme } from '../theme/use-app-theme';
 
 /**
  * A row of chips for the labels that weigh most across `videos`; a chip opens the filter screen
@@ -29,7 +30,7 @@ export function FiltersWidget({ videos }: { videos: readonly Video[] }) {
 
 function LabelChip({ label }: { label: string }) {
   const navigation = useAppNavigation();
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <TouchableRipple
       style={styles.chip}

@@ -1,8 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../util/app-themes';
+import { useAppTheme } from '../theme/use-app-theme';
 import { reportFrameworkError } from '../util/framework-errors';
 
 interface Props {
@@ -47,7 +46,7 @@ export function ScreenErrorBoundary({ children }: { children: React.ReactNode })
 }
 
 function ThemedFailure({ onRetry }: { onRetry: () => void }) {
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   return (
     <Failure
       onRetry={onRetry}

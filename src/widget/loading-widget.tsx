@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
-import type { AppTheme } from '../util/app-themes';
+import { ActivityIndicator } from 'react-native-paper';
+import { useAppTheme } from '../theme/use-app-theme';
 
 /** An indeterminate progress indicator with its caption under it. */
 export function LoadingWidget({ caption }: { caption: string }) {
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   return (
     <View style={styles.column}>
       <ActivityIndicator color={theme.colors.primary} />

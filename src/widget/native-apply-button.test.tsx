@@ -6,7 +6,7 @@ import { Video } from '../entities';
 import { setAnalyticsService } from '../platform/analytics-service';
 import { fakeWallpaperNativeModule as native } from '../test/fakes/fake-wallpaper-native-module';
 import { KeptAnalytics } from '../test/fakes/kept-analytics';
-import { lightTheme } from '../util/app-themes';
+import { lightTheme } from '../theme/app-themes';
 import { CROSS_FADE_MS } from './cross-fade';
 import { DOWNLOAD_TEXTS } from './download-button';
 import { APPLY_TEXTS as T, NativeApplyButton } from './native-apply-button';

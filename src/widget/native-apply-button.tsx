@@ -1,10 +1,11 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useWatchInstance } from '../app-injection';
+import { InjectionProvider, useWatch } from '../hooks/injection';
 import { ApplyNativeController } from '../controller/apply-native-controller';
+import { disposeIt, registration } from '../controller/util/injection-scope';
 import type { Video } from '../entities';
-import { Tracking } from '../util/analytics';
+import { Tracking } from '../controller/analytics';
 import { log } from '../util/log';
 import { CrossFade } from './cross-fade';
 import { DoneMessage } from './done-message';
@@ -14,9 +15,20 @@ export const APPLY_TEXTS = { apply: 'Apply wallpaper', applied: 'Wallpaper appli
 
 /** The live-wallpaper control of the preview. It owns its controller for as long as it is shown. */
 export function NativeApplyButton({ video }: { video: Video }) {
-  const [controller] = useState(() => new ApplyNativeController());
-  useEffect(() => () => controller.dispose(), [controller]);
-  const { applied } = useWatchInstance(controller);
+  return (
+    <InjectionProvider
+      registrations={() => [
+        registration(ApplyNativeController, () => new ApplyNativeController(), disposeIt),
+      ]}
+    >
+      <ApplyControl video={video} />
+    </InjectionProvider>
+  );
+}
+
+function ApplyControl({ video }: { video: Video }) {
+  const controller = useWatch(ApplyNativeController);
+  const { applied } = controller;
 
   const apply = () => {
     controller

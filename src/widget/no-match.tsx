@@ -1,10 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+
+import { useAppTheme } from '../theme/use-app-theme';
 
 /** What a screen of matching videos shows when none matches, centred in its room. */
 export function NoMatch() {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.empty}>
       <Text style={[styles.emptyText, { color: theme.colors.onSurface }]}>

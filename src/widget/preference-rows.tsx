@@ -2,23 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Switch, View, type LayoutChangeEvent } from 'react-native';
-import {
-  Button,
-  Dialog,
-  List,
-  Menu,
-  Portal,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Dialog, List, Menu, Portal, Text, TouchableRipple } from 'react-native-paper';
 
-import type { AppStyle, AppTheme } from '../util/app-themes';
+import type { AppStyle, AppTheme } from '../theme/app-themes';
 import { formatSpeed } from '../util/speed-text';
+import { useAppTheme } from '../theme/use-app-theme';
 
 /** The app's own colours when the theme carries them (the frame's themes always do). */
 function useAppStyle(): AppStyle | undefined {
-  return (useTheme() as Partial<AppTheme>).app;
+  return (useAppTheme() as Partial<AppTheme>).app;
 }
 
 export function Spacer() {
@@ -47,7 +39,7 @@ export function ThemeRow({
   selected: number;
   onSelect: (index: number) => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   // Paper's menu moves the focus to its anchor when it first mounts closed; so it mounts only
   // once it is first opened, and stays (it hands the focus back when it closes).
@@ -246,7 +238,7 @@ export function SwitchRow({
 
 /** How many favorites there are; the row clears them, after asking. */
 export function FavoritesRow({ count, onClear }: { count: number; onClear: () => void }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [asking, setAsking] = useState(false);
   const counted = count === 0 ? 'None yet' : count === 1 ? '1 video' : `${count} videos`;
   const none = count === 0;
@@ -307,7 +299,7 @@ export function ActionRow({
   title: string;
   onPress: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
       <View style={styles.actionRow}>

@@ -1,19 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Divider, useTheme } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Video } from '../entities';
 import { CachedImage } from '../platform/cached-image';
 import { isAndroid } from '../platform/platform-identity';
-import { useAppNavigation } from '../route/navigation';
+import { useAppNavigation } from '../navigation/navigation';
 import { DownloadButton } from './download-button';
 import { FavoriteButton } from './favorite-button';
 import { FiltersWidget } from './filters-widget';
 import { NativeApplyButton } from './native-apply-button';
 import { VideoPlayerWidget } from './video-player';
-import type { AppTheme } from '../util/app-themes';
+import { useAppTheme } from '../theme/use-app-theme';
 
 /**
  * The body of the preview: thumbnail, the playing video over it, the bottom panel with the
@@ -21,7 +21,7 @@ import type { AppTheme } from '../util/app-themes';
  * state of its own.
  */
 export function PreviewWidget({ video }: { video: Video }) {
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
   const android = isAndroid();

@@ -1,12 +1,12 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import type { AppTheme } from '../util/app-themes';
+import { useAppTheme } from '../theme/use-app-theme';
 
 /** A raised button across the full width, in the theme's raised-button style. */
 export function RaisedButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   const look = theme.app?.raisedButton;
   return (
     <Button

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppTheme } from '../util/app-themes';
+import { useAppTheme } from '../theme/use-app-theme';
 
 /** Title sizes of the app's type scale, shared by the title bars and the section headings. */
 export const titleText = {
@@ -30,7 +30,7 @@ export function TitleBar({
   actions?: React.ReactNode;
   children?: React.ReactNode;
 }) {
-  const { background, foreground } = useTheme<AppTheme>().app.appBar;
+  const { background, foreground } = useAppTheme().app.appBar;
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: background }]}>

@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FakeVideoPlayers } from '../test/fakes/fake-video-player';
-import { lightTheme } from '../util/app-themes';
+import { lightTheme } from '../theme/app-themes';
 import { VideoPlayerWidget, videoPlacement } from './video-player';
 
 const URL = 'http://127.0.0.1/media/aurora.mp4';

@@ -4,8 +4,8 @@ import { TouchableRipple } from 'react-native-paper';
 
 import type { Video } from '../entities';
 import { CachedImage } from '../platform/cached-image';
-import { useAppNavigation } from '../route/navigation';
-import { Tracking } from '../util/analytics';
+import { useAppNavigation } from '../navigation/navigation';
+import { Tracking } from '../controller/analytics';
 
 export interface VideoItemWidgetProps {
   video: Video;

@@ -1,4 +1,5 @@
 import { EventStateMachine } from './event-state-machine';
+import { settle } from '../../test/settle';
 
 type Script = (signal: AbortSignal) => AsyncIterable<string>;
 
@@ -15,7 +16,6 @@ function deferred<T = void>() {
   return { promise, resolve };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function follow(machine: Scripted): string[] {
   const seen: string[] = [];
@@ -38,11 +38,11 @@ test('events are handled one at a time: the next starts when the previous sequen
     started.push('second');
     yield 'b1';
   });
-  await flush();
+  await settle();
   expect(started).toEqual(['first']);
   expect(seen).toEqual(['a1']);
   gate.resolve();
-  await flush();
+  await settle();
   expect(started).toEqual(['first', 'second']);
   expect(seen).toEqual(['a1', 'a2', 'b1']);
   expect(machine.state).toBe('b1');
@@ -58,7 +58,7 @@ test('the first produced state is published even when equal to the initial one; 
     yield 'other';
     yield 'same';
   });
-  await flush();
+  await settle();
   expect(seen).toEqual(['same', 'other', 'same']);
 });
 
@@ -73,7 +73,7 @@ test('an error while producing states keeps the current state and the machine go
   machine.add(async function* () {
     yield 'next';
   });
-  await flush();
+  await settle();
   expect(seen).toEqual(['partial', 'next']);
   expect(warn).toHaveBeenCalled();
 });
@@ -99,13 +99,13 @@ test('close stops the handling, aborts the running handler, drops queued events 
     queued();
     yield 'queued';
   });
-  await flush();
+  await settle();
   machine.close();
   machine.add(async function* () {
     yield 'after close';
   });
   gate.resolve();
-  await flush();
+  await settle();
   expect(aborted).toBe(true);
   expect(finished).toBe(true);
   expect(queued).not.toHaveBeenCalled();

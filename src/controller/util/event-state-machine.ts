@@ -1,6 +1,6 @@
 import { reportFrameworkError } from '../../util/framework-errors';
 import { log } from '../../util/log';
-import type { Watchable } from './watchable';
+import type { Watchable } from '../../util/watchable';
 
 export type StateListener<S> = (state: S) => void;
 

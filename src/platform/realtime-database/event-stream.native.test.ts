@@ -1,5 +1,5 @@
 import { openEventStream } from './event-stream.native';
-import type { StreamError, StreamListener } from './ports';
+import type { StreamError, StreamListener } from './contract';
 
 /** React Native's XMLHttpRequest as far as streaming goes: responseText grows as data comes. */
 class FakeXhr {

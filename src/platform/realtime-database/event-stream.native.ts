@@ -1,7 +1,7 @@
 // Event streams on Android and iOS: React Native's XMLHttpRequest hands over the response text
 // as it grows when a progress listener is set, which is enough to parse the stream as it comes.
 import { SseParser } from './sse-parser';
-import { StreamError, type OpenEventStream } from './ports';
+import { StreamError, type OpenEventStream } from './contract';
 
 /** The request keeps every byte it received; past this it is replaced by a fresh one. */
 const RECYCLE_AFTER_CHARS = 4 * 1024 * 1024;

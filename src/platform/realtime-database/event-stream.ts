@@ -1,6 +1,6 @@
 // Event streams for Node (integration tests, benchmarks, tools): fetch with a streamed body.
 import { SseParser } from './sse-parser';
-import { StreamError, type OpenEventStream } from './ports';
+import { StreamError, type OpenEventStream } from './contract';
 
 export const openEventStream: OpenEventStream = (url, listener) => {
   const abort = new AbortController();

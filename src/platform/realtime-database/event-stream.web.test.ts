@@ -1,5 +1,5 @@
 import { openEventStream } from './event-stream.web';
-import type { StreamListener } from './ports';
+import type { StreamListener } from './contract';
 
 class FakeEventSource {
   static made: FakeEventSource[] = [];

@@ -1,6 +1,6 @@
 // Event streams in the browser: EventSource. It would reconnect by itself on any error; the
 // client's own backoff decides instead, so a failed source is closed at once.
-import { StreamError, type OpenEventStream } from './ports';
+import { StreamError, type OpenEventStream } from './contract';
 
 const EVENTS = ['put', 'patch', 'keep-alive', 'cancel', 'auth_revoked'] as const;
 

@@ -16,7 +16,7 @@ export type {
 
 let shared: SseRealtimeDatabase | null = null;
 
-export function getDatabase(): RealtimeDatabase {
+export function realtimeDatabase(): RealtimeDatabase {
   shared ??= new SseRealtimeDatabase({
     baseUrl: defaultBackendApp().settings.databaseUrl,
     openEventStream,

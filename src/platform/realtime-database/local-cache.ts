@@ -3,7 +3,7 @@
 // go first when the bound is passed, except those of kept-synced nodes. Store keys are made here
 // ("n1", "n2", ...), so a node's path never becomes a file or key name.
 import { log } from '../../util/log';
-import type { LocalStore } from './ports';
+import type { LocalStore } from './contract';
 import type { JsonValue } from './types';
 
 const INDEX_KEY = 'index';

@@ -2,7 +2,7 @@
 // is written beside the old one and moved over it, so an interrupted write leaves the old copy.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { LocalStore, OpenLocalStore } from './ports';
+import type { LocalStore, OpenLocalStore } from './contract';
 
 const RECORD = /^[a-z0-9-]+$/i;
 

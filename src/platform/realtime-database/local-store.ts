@@ -4,7 +4,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { MemoryStore } from './memory-store';
-import type { LocalStore, OpenLocalStore } from './ports';
+import type { LocalStore, OpenLocalStore } from './contract';
 
 const RECORD = /^[a-z0-9-]+$/i;
 
@@ -22,7 +22,22 @@ class FolderStore implements LocalStore {
     }
   }
 
+  // Writes of one key run one after the other: overlapping, they would share the temporary
+  // file, and an older text could be renamed in last.
+  private readonly writing = new Map<string, Promise<void>>();
+
   async write(key: string, text: string): Promise<void> {
+    const previous = this.writing.get(key) ?? Promise.resolve();
+    const next = previous.catch(() => undefined).then(() => this.writeNow(key, text));
+    this.writing.set(key, next);
+    try {
+      await next;
+    } finally {
+      if (this.writing.get(key) === next) this.writing.delete(key);
+    }
+  }
+
+  private async writeNow(key: string, text: string): Promise<void> {
     this.ready ??= fs.mkdir(this.folder, { recursive: true });
     await this.ready;
     const file = this.file(key);

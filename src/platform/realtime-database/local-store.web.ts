@@ -2,7 +2,7 @@
 // missing or refused (some private modes), copies live in memory for the session.
 import { log } from '../../util/log';
 import { MemoryStore } from './memory-store';
-import type { LocalStore, OpenLocalStore } from './ports';
+import type { LocalStore, OpenLocalStore } from './contract';
 
 const STORE = 'records';
 

@@ -1,4 +1,4 @@
-import type { LocalStore } from './ports';
+import type { LocalStore } from './contract';
 
 /** A LocalStore that lives as long as the process: the default where nothing persists. */
 export class MemoryStore implements LocalStore {

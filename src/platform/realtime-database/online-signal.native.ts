@@ -1,6 +1,6 @@
 import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
 
-import type { WatchOnline } from './ports';
+import type { WatchOnline } from './contract';
 
 function usable(state: NetworkState): boolean {
   return state.isConnected === true && state.isInternetReachable !== false;

@@ -1,4 +1,4 @@
-import type { WatchOnline } from './ports';
+import type { WatchOnline } from './contract';
 
 export const watchOnline: WatchOnline = (onOnline) => {
   if (typeof window === 'undefined') return () => undefined;

@@ -12,16 +12,12 @@ import { LocalCache } from './local-cache';
 import { openLocalStore } from './local-store';
 import { SseRealtimeDatabase } from './sse-realtime-database';
 import type { JsonValue } from './types';
+import { videoNode } from '../../test/catalogue';
 
 const TOKEN = 'client-test-token';
 
-const video = (id: string, visible = true): JsonValue => ({
-  id,
-  path: `https://media.test/${id}.mp4`,
-  thumbPath: `https://media.test/${id}.jpg`,
-  visible,
-  labels: { calm: 1, fast: 0.5 },
-});
+const video = (id: string, visible = true): JsonValue =>
+  videoNode(id, { visible, labels: { calm: 1, fast: 0.5 } });
 const CATALOGUE: JsonValue = [
   { name: 'Nature', visible: true, content: [video('n1'), video('n2')] },
   { name: 'City', visible: true, content: [video('c1')] },

@@ -7,9 +7,10 @@ import {
   type EventStreamHandle,
   type OpenEventStream,
   type StreamListener,
-} from './ports';
+} from './contract';
 import { SseRealtimeDatabase } from './sse-realtime-database';
 import type { JsonValue } from './types';
+import { settle } from '../../test/settle';
 
 const BASE = 'http://db.test';
 
@@ -119,7 +120,6 @@ function watch(db: SseRealtimeDatabase, path: string) {
   return { values, errors, subscription };
 }
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   jest.spyOn(log, 'info').mockImplementation(() => undefined);
@@ -187,7 +187,7 @@ describe('SseRealtimeDatabase streams', () => {
     last().accept({ a: 1 });
     const late = watch(db, 'n');
     expect(late.values).toEqual([]);
-    await flush();
+    await settle();
     last().send('put', { path: '/a', data: 2 });
     expect(late.values).toEqual([{ a: 1 }, { a: 2 }]);
   });
@@ -198,7 +198,7 @@ describe('SseRealtimeDatabase streams', () => {
     last().accept(1);
     const late = watch(db, 'n');
     last().send('put', { path: '/', data: 2 });
-    await flush();
+    await settle();
     expect(late.values).toEqual([2]);
   });
 
@@ -373,7 +373,7 @@ describe('SseRealtimeDatabase local copy', () => {
     const { db, last } = setup({ store: await storeWith('n', { a: 'old' }) });
     db.setPersistenceEnabled(true);
     const watcher = watch(db, 'n');
-    await flush();
+    await settle();
     expect(watcher.values).toEqual([{ a: 'old' }]);
     last().accept({ a: 'new' });
     expect(watcher.values).toEqual([{ a: 'old' }, { a: 'new' }]);
@@ -384,7 +384,7 @@ describe('SseRealtimeDatabase local copy', () => {
     db.setPersistenceEnabled(true);
     const watcher = watch(db, 'n');
     last().accept({ a: 'new' });
-    await flush();
+    await settle();
     expect(watcher.values).toEqual([{ a: 'new' }]);
   });
 
@@ -395,7 +395,7 @@ describe('SseRealtimeDatabase local copy', () => {
     watch(first.db, 'n');
     first.last().accept({ a: 1 });
     first.last().send('patch', { path: '/', data: { b: 2 } });
-    await flush();
+    await settle();
     first.db.close();
     await expect(new LocalCache(store, 1000).read('n')).resolves.toEqual({ a: 1, b: 2 });
   });
@@ -404,10 +404,10 @@ describe('SseRealtimeDatabase local copy', () => {
     const store = await storeWith('n', { a: 'old' });
     const { db, last } = setup({ store });
     const watcher = watch(db, 'n');
-    await flush();
+    await settle();
     expect(watcher.values).toEqual([]);
     last().accept({ a: 'new' });
-    await flush();
+    await settle();
     await expect(new LocalCache(store, 1000).read('n')).resolves.toEqual({ a: 'old' });
   });
 });

@@ -1,7 +1,7 @@
 // The realtime database client over the streaming REST protocol. Each watched node holds one
 // event stream shared by all its watchers; the node's value is kept as a tree, every event is
 // applied at its path, and each one hands every watcher the whole new value.
-import type { Subscription } from '../../controller/util/disposable-change-notifier';
+import type { Subscription } from '../../util/disposable-change-notifier';
 import { log } from '../../util/log';
 import { Backoff, DEFAULT_BACKOFF, type BackoffRule } from './backoff';
 import { LocalCache } from './local-cache';
@@ -14,8 +14,9 @@ import {
   type LocalStore,
   type OpenEventStream,
   type WatchOnline,
-} from './ports';
-import { applyEvent, render, type TreeNode } from './tree';
+} from './contract';
+import { FORBIDDEN_KEY_CHARS, type TreeValue } from '../../../shared/tree';
+import { applyEvent, render } from './tree';
 import type {
   DatabaseReference,
   JsonValue,
@@ -41,9 +42,6 @@ export interface RealtimeClientOptions {
   random?: () => number;
   backoff?: BackoffRule;
 }
-
-// Keys may not hold what the protocol reserves, control characters included.
-const FORBIDDEN_KEY_CHARS = /[.$#[\]\u0000-\u001f\u007f]/;
 
 export class InvalidPathError extends Error {
   override name = 'InvalidPathError';
@@ -220,7 +218,7 @@ class NodeSync {
   keptSynced = false;
   private readonly watchers = new Set<Watcher>();
   private state: NodeState = 'live';
-  private tree: TreeNode | null = null;
+  private tree: TreeValue | null = null;
   private current: JsonValue | undefined = undefined;
   private version = 0;
   private fromServer = false;
@@ -317,7 +315,7 @@ class NodeSync {
     switch (type) {
       case 'put':
       case 'patch': {
-        let next: TreeNode | null;
+        let next: TreeValue | null;
         try {
           next = applyEvent(this.tree, type, JSON.parse(data) as unknown);
         } catch (error) {

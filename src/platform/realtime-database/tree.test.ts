@@ -1,4 +1,5 @@
-import { applyEvent, render, toTree, TreeFormatError, type TreeNode } from './tree';
+import type { TreeValue } from '../../../shared/tree';
+import { applyEvent, render, toTree, TreeFormatError } from './tree';
 import type { JsonValue } from './types';
 
 function applyAll(
@@ -63,9 +64,9 @@ describe('applying stream events to a node', () => {
   });
 
   test('untouched subtrees are shared, not copied', () => {
-    const before = toTree(catalogue) as { [key: string]: TreeNode };
+    const before = toTree(catalogue) as { [key: string]: TreeValue };
     const after = applyEvent(before, 'put', { path: '/min-version/ios', data: '2.0.0' }) as {
-      [key: string]: TreeNode;
+      [key: string]: TreeValue;
     };
     expect(after['categories-2']).toBe(before['categories-2']);
     expect(after['min-version']).not.toBe(before['min-version']);

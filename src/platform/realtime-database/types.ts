@@ -1,7 +1,8 @@
-import type { Subscription } from '../../controller/util/disposable-change-notifier';
+import type { Json } from '../../../shared/tree';
+import type { Subscription } from '../../util/disposable-change-notifier';
 
 /** A JSON value as the database delivers it; `null` is an absent node. */
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue = Json;
 
 export type ValueListener = (value: JsonValue) => void;
 export type WatchErrorListener = (error: Error) => void;

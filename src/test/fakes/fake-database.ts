@@ -1,4 +1,4 @@
-import type { Subscription } from '../../controller/util/disposable-change-notifier';
+import type { Subscription } from '../../util/disposable-change-notifier';
 import type {
   DatabaseReference,
   JsonValue,

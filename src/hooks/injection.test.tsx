@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { InjectionProvider, useRead, useWatch } from './app-injection';
-import { EventStateMachine } from './controller/util/event-state-machine';
-import { closeIt, disposeIt, InjectionScope, registration } from './controller/util/injection-scope';
-import { Observable } from './controller/util/observable';
+import { InjectionProvider, useRead, useWatch } from './injection';
+import { EventStateMachine } from '../controller/util/event-state-machine';
+import { closeIt, disposeIt, InjectionScope, registration } from '../controller/util/injection-scope';
+import { Observable } from '../util/observable';
 
 class Counter extends Observable {
   static made = 0;

@@ -4,7 +4,7 @@ import {
   setAnalyticsService,
   type AnalyticsRecord,
 } from '../platform/analytics-service';
-import { log } from './log';
+import { log } from '../util/log';
 import { analytics, Tracking } from './analytics';
 
 let sent: AnalyticsRecord[];

@@ -2,9 +2,9 @@ import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-na
 import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { log } from '../util/log';
-import { FeedbackScreen } from './feedback/feedback-screen';
-import { HttpFeedbackSender, type FeedbackSender } from './feedback/feedback-sender';
+import { log } from '../../util/log';
+import { FeedbackScreen } from './feedback-screen';
+import { HttpFeedbackSender, type FeedbackSender } from './feedback-sender';
 
 /**
  * In-app feedback. `open()` shows the feedback screen over the whole app, always in its own

@@ -1,4 +1,4 @@
-import { AppThemeMode } from '../controller/theme-controller';
+import { AppThemeMode } from './theme-mode';
 import {
   argb,
   brightnessFor,

@@ -1,4 +1,4 @@
-import { log } from '../../util/log';
+import { log } from './log';
 import { Observable } from './observable';
 
 /** What starting to listen to an asynchronous source gives back. */

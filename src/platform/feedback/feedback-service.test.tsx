@@ -5,11 +5,11 @@ import { Button, StyleSheet, Text } from 'react-native';
 import { MD2DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { log } from '../util/log';
-import { buildSettings } from './build-settings';
+import { buildSettings } from '../build-settings';
 import { FeedbackProvider, useFeedback } from './feedback-service';
-import { feedbackTheme } from './feedback/feedback-screen';
-import { HttpFeedbackSender, type Fetch } from './feedback/feedback-sender';
+import { feedbackTheme } from './feedback-screen';
+import { HttpFeedbackSender, type Fetch } from './feedback-sender';
+import { silenceLog } from '../../test/silence-log';
 
 /** The collector's side of the exchange: checks the credentials as the backend does, keeps entries. */
 class FeedbackCollector {
@@ -59,9 +59,7 @@ let logged: unknown[][];
 beforeEach(() => {
   collector = new FeedbackCollector();
   logged = [];
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) {
-    jest.spyOn(log, level).mockImplementation((...args: unknown[]) => void logged.push(args));
-  }
+  silenceLog(logged);
 });
 
 afterEach(() => jest.restoreAllMocks());

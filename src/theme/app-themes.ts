@@ -4,7 +4,7 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { MD2DarkTheme, MD2LightTheme, type MD2Theme } from 'react-native-paper';
-import { AppThemeMode } from '../controller/theme-controller';
+import { AppThemeMode } from './theme-mode';
 
 /** An ARGB colour (0xAARRGGBB) as a CSS/React Native colour text: #RRGGBB, or #RRGGBBAA. */
 export function argb(value: number): string {

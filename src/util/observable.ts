@@ -1,4 +1,4 @@
-import { reportFrameworkError } from '../../util/framework-errors';
+import { reportFrameworkError } from './framework-errors';
 import type { Watchable } from './watchable';
 
 export type Listener = () => void;

@@ -1,4 +1,4 @@
-import { resetFrameworkErrorHandler, setFrameworkErrorHandler, type FrameworkErrorDetails } from '../../util/framework-errors';
+import { resetFrameworkErrorHandler, setFrameworkErrorHandler, type FrameworkErrorDetails } from './framework-errors';
 import { DisposableChangeNotifier, StateError, type Subscription } from './disposable-change-notifier';
 import { Observable } from './observable';
 

@@ -1,6 +1,6 @@
 import type { Video } from '../entities';
 import { analyticsService, type AnalyticsService } from '../platform/analytics-service';
-import { log } from './log';
+import { log } from '../util/log';
 
 /**
  * The app's one shared analytics handle. The service behind it is made on first use; a failure

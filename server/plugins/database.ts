@@ -1,0 +1,99 @@
+// The realtime database's routes: reads (plain and as event streams) and writes of any
+// ".json" path. Every other path goes on to the not-found handler, which the web build owns.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { requestToken, sameSecret } from '../auth';
+import { HttpError, isDatabasePath, pathnameOf, sendJson } from '../http';
+import type { TreeStore, Write } from '../store';
+import type { StreamHub } from '../streams';
+import { checkKey, getAt, normalize, parsePath, render, TreeValue } from '../tree';
+
+export interface DatabaseOptions {
+  store: TreeStore;
+  hub: StreamHub;
+  adminToken: string;
+}
+
+const WRITE_METHODS = new Set(['PUT', 'PATCH', 'DELETE', 'POST']);
+
+export async function databasePlugin(
+  app: FastifyInstance,
+  { store, hub, adminToken }: DatabaseOptions,
+): Promise<void> {
+  const authorize = async (request: FastifyRequest) => {
+    if (!WRITE_METHODS.has(request.method) || !isDatabasePath(pathnameOf(request.url))) return;
+    const token = requestToken(request.headers.authorization, request.query);
+    if (token === undefined || !sameSecret(token, adminToken)) {
+      throw new HttpError(401, 'Permission denied: writes need the admin token');
+    }
+  };
+
+  const databaseRead = (request: FastifyRequest, reply: FastifyReply, keys: string[]) => {
+    const accept = request.headers.accept ?? '';
+    if (!accept.includes('text/event-stream'))
+      return sendJson(reply, render(getAt(store.root, keys)));
+    if (hub.full) throw new HttpError(503, 'Too many open streams; try again later');
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined)
+        headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
+    }
+    reply.hijack();
+    hub.open(reply.raw, keys, store.root, headers);
+    return reply;
+  };
+
+  const databaseWrite = async (request: FastifyRequest, reply: FastifyReply, keys: string[]) => {
+    let write: Write;
+    let answer: unknown;
+    switch (request.method) {
+      case 'PUT': {
+        if (request.body === undefined)
+          throw new HttpError(400, 'Invalid data: a PUT needs a JSON body');
+        const value = normalize(request.body, keys.length);
+        write = { kind: 'put', keys, value };
+        answer = render(value);
+        break;
+      }
+      case 'PATCH': {
+        const body = request.body;
+        if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+          throw new HttpError(400, 'Invalid data: a PATCH needs a JSON object of children');
+        }
+        const children = new Map<string, TreeValue | null>();
+        const rendered: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+        for (const [key, item] of Object.entries(body as Record<string, unknown>)) {
+          checkKey(key);
+          const value = normalize(item, keys.length + 1);
+          children.set(key, value);
+          rendered[key] = render(value);
+        }
+        if (children.size === 0) return sendJson(reply, {});
+        write = { kind: 'patch', keys, children };
+        answer = rendered;
+        break;
+      }
+      case 'DELETE':
+        write = { kind: 'put', keys, value: null };
+        answer = null;
+        break;
+      default:
+        throw new HttpError(405, `${request.method} is not supported on database paths`);
+    }
+    await store.write(write);
+    return sendJson(reply, answer);
+  };
+
+  app.route({
+    method: ['GET', 'PUT', 'PATCH', 'DELETE', 'POST'],
+    url: '/*',
+    onRequest: authorize,
+    handler: async (request, reply) => {
+      const pathname = pathnameOf(request.url);
+      if (!isDatabasePath(pathname)) return reply.callNotFound();
+      const keys = parsePath(pathname.slice(0, -'.json'.length));
+      if (request.method === 'GET') return databaseRead(request, reply, keys);
+      return databaseWrite(request, reply, keys);
+    },
+  });
+}

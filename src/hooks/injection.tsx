@@ -1,0 +1,41 @@
+import React, { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+
+import { InjectionScope, type Key, type Registration } from '../controller/util/injection-scope';
+import type { Watchable } from '../util/watchable';
+
+const ScopeContext = createContext<InjectionScope | null>(null);
+
+/** Holds a scope for its children and releases it when it unmounts. */
+export function InjectionProvider({
+  registrations,
+  children,
+}: {
+  registrations: () => readonly Registration<unknown>[];
+  children: React.ReactNode;
+}) {
+  const parent = useContext(ScopeContext) ?? undefined;
+  const [scope] = useState(() => new InjectionScope(registrations(), parent));
+  useEffect(() => () => scope.release(), [scope]);
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+}
+
+function useScope(): InjectionScope {
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error('No injection scope above this component');
+  return scope;
+}
+
+/** Returns the instance without subscribing: for event handlers. */
+export function useRead<T>(type: Key<T>): T {
+  return useScope().lookup(type);
+}
+
+/** Returns the instance and redraws the caller on every change signal or published state. */
+export function useWatch<T extends Watchable>(type: Key<T>): T {
+  const instance = useScope().lookup(type);
+  useSyncExternalStore(
+    (onChange) => instance.subscribe(onChange),
+    () => instance.version,
+  );
+  return instance;
+}

@@ -1,0 +1,4 @@
+/** What every sibling of default-origin exports: the backend address to use when none is set. */
+export interface DefaultOriginModule {
+  defaultOrigin(): string | null;
+}
