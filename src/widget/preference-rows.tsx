@@ -350,6 +350,8 @@ const styles = StyleSheet.create({
   // Set like the text buttons of the theme.
   rowAction: {
     alignSelf: 'center',
+    // The theme row's choice beside it has the same inset from the edge.
+    paddingHorizontal: 8,
     fontSize: 14,
     fontWeight: '500',
     letterSpacing: 1.25,
