@@ -32,6 +32,8 @@ export interface Backend {
   collector(name: 'analytics' | 'crash' | 'feedback', limit?: number): Promise<unknown[]>;
   /** `npm run db -- ARGS` against this backend, as a user would run it. */
   runCli(args: readonly string[], options?: { input?: string }): Promise<CliResult>;
+  /** `npm run catalogue -- ARGS` against this backend. */
+  runCatalogue(args: readonly string[]): Promise<CliResult>;
 }
 
 export function nodePath(url: string, node: string): string {
@@ -52,6 +54,7 @@ async function call(url: string, method: string, token: string, body?: unknown):
 }
 
 function runCli(
+  script: string,
   url: string,
   dataDir: string,
   args: readonly string[],
@@ -62,7 +65,7 @@ function runCli(
   for (const name of ['NIMBRA_ADMIN_TOKEN', 'NIMBRA_URL', 'NIMBRA_PORT', 'NIMBRA_DATA_DIR'])
     delete env[name];
   const tsx = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, ['server/cli-db.ts', ...args, '--url', url, '--data', dataDir], {
+  const child = spawn(tsx, [script, ...args, '--url', url, '--data', dataDir], {
     cwd: REPO_ROOT,
     env,
     stdio: ['pipe', 'pipe', 'pipe'],
@@ -112,7 +115,8 @@ export const test = base.extend<Fixtures>({
         const query = limit === undefined ? '' : `?limit=${limit}`;
         return (await call(`${url}/_/${name}${query}`, 'GET', adminToken)) as unknown[];
       },
-      runCli: (args, options) => runCli(url, dataDir, args, options?.input),
+      runCli: (args, options) => runCli('server/cli-db.ts', url, dataDir, args, options?.input),
+      runCatalogue: (args) => runCli('scripts/catalogue/cli.ts', url, dataDir, args),
     };
     try {
       await provide(backend);

@@ -1,16 +1,17 @@
 // Renders the sample videos and thumbnails with ffmpeg and writes sample/catalogue.json.
 // Run it through `scripts/make-sample-media`; see sample/README.md.
-import { execFile, spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
-import { encode } from 'blurhash';
-
+import {
+  blurHashOf,
+  ffmpeg,
+  h264Args,
+  requireFfmpeg,
+  writeThumbnail,
+} from './catalogue/ffmpeg';
 import { lookGraph, SAMPLE, sampleVideos, type SampleVideo } from './sample-plan';
-
-const run = promisify(execFile);
 
 const ROOT = path.resolve(__dirname, '..');
 const SAMPLE_DIR = path.join(ROOT, 'sample');
@@ -21,9 +22,6 @@ const CATALOGUE_FILE = path.join(SAMPLE_DIR, 'catalogue.json');
 
 /** The server writes its own origin in place of this when it seeds a data folder. */
 const ORIGIN = '${ORIGIN}';
-
-const HASH_WIDTH = 64;
-const HASH_HEIGHT = 36;
 
 const USAGE = `Usage: scripts/make-sample-media [--preview DIR] [--jobs N] [ID...]
 
@@ -42,27 +40,6 @@ function thumbFile(video: SampleVideo): string {
   return path.join(THUMB_DIR, `${video.id}.jpg`);
 }
 
-async function ffmpeg(args: string[]): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'ffmpeg',
-      ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', ...args],
-      {
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    const out: Buffer[] = [];
-    let err = '';
-    child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
-    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolve(Buffer.concat(out));
-      else reject(new Error(`ffmpeg exited with ${code}: ${err.trim().slice(-2000)}`));
-    });
-  });
-}
-
 async function render(video: SampleVideo): Promise<void> {
   const target = videoFile(video);
   const partial = `${target}.partial.mp4`;
@@ -73,41 +50,12 @@ async function render(video: SampleVideo): Promise<void> {
     '[out]',
     '-t',
     String(video.seconds),
-    '-c:v',
-    'libx264',
-    '-preset',
-    'slow',
-    '-profile:v',
-    'high',
-    '-crf',
-    '21',
     // A cap keeps every file at a few hundred KB whatever the look.
-    '-maxrate',
-    '480k',
-    '-bufsize',
-    '960k',
-    '-g',
-    '48',
-    '-an',
-    '-movflags',
-    '+faststart',
+    ...h264Args({ preset: 'slow', crf: 21, maxRate: '480k', gop: 48 }),
     partial,
   ]);
   await fs.rename(partial, target);
-  const middle = (video.seconds / 2).toFixed(2);
-  await ffmpeg([
-    '-ss',
-    middle,
-    '-i',
-    target,
-    '-frames:v',
-    '1',
-    '-vf',
-    'scale=640:360',
-    '-q:v',
-    '4',
-    thumbFile(video),
-  ]);
+  await writeThumbnail(target, thumbFile(video), video.seconds / 2, 640);
 }
 
 async function preview(video: SampleVideo, dir: string): Promise<void> {
@@ -126,27 +74,6 @@ async function preview(video: SampleVideo, dir: string): Promise<void> {
   ]);
 }
 
-/** BlurHash of a thumbnail, from its pixels scaled down by ffmpeg. */
-async function blurHash(file: string): Promise<string> {
-  const pixels = await ffmpeg([
-    '-i',
-    file,
-    '-vf',
-    `scale=${HASH_WIDTH}:${HASH_HEIGHT}`,
-    '-f',
-    'rawvideo',
-    '-pix_fmt',
-    'rgba',
-    'pipe:1',
-  ]);
-  if (pixels.length !== HASH_WIDTH * HASH_HEIGHT * 4) {
-    throw new Error(
-      `${file}: expected ${HASH_WIDTH * HASH_HEIGHT * 4} bytes of pixels, got ${pixels.length}`,
-    );
-  }
-  return encode(new Uint8ClampedArray(pixels), HASH_WIDTH, HASH_HEIGHT, 4, 3);
-}
-
 async function videoNode(video: SampleVideo): Promise<Record<string, unknown>> {
   const node: Record<string, unknown> = {
     id: video.id,
@@ -154,7 +81,7 @@ async function videoNode(video: SampleVideo): Promise<Record<string, unknown>> {
     thumbPath: `${ORIGIN}/media/thumbs/${video.id}.jpg`,
   };
   const hash = video.hash ?? 'blurhash';
-  if (hash === 'blurhash') node.thumbHash = await blurHash(thumbFile(video));
+  if (hash === 'blurhash') node.thumbHash = await blurHashOf(thumbFile(video));
   else if (hash === 'empty') node.thumbHash = '';
   node.visible = video.visible ?? true;
   if (video.uhd !== undefined) node.uhd = video.uhd;
@@ -232,11 +159,7 @@ async function main(argv: string[]): Promise<number> {
       ids.push(arg);
     }
   }
-  await run('ffmpeg', ['-version']).catch(() => {
-    throw new Error(
-      "ffmpeg is not installed: apt-get install -y ffmpeg (Debian's build has libx264)",
-    );
-  });
+  await requireFfmpeg();
   const all = sampleVideos();
   const unknown = ids.filter((id) => !all.some((video) => video.id === id));
   if (unknown.length > 0) throw new Error(`No sample video ${unknown.join(', ')}`);

@@ -10,6 +10,7 @@ import { COLLECTOR_BODY_LIMIT, collectorsPlugin } from './collectors';
 import { HttpError, redactUrl } from './http';
 import { databasePlugin } from './plugins/database';
 import { mediaPlugin } from './plugins/media';
+import { DEFAULT_MAX_UPLOAD_BYTES, mediaUploadPlugin } from './plugins/media-upload';
 import { webBuildPlugin } from './plugins/web-build';
 import { prepareTree } from './seed';
 import { TreeStore } from './store';
@@ -26,6 +27,7 @@ export const DEFAULTS = {
   sampleFile: path.join(REPO_ROOT, 'sample', 'catalogue.json'),
   keepAliveMs: 30_000,
   maxBodyBytes: 16 * 1024 * 1024,
+  maxUploadBytes: DEFAULT_MAX_UPLOAD_BYTES,
   maxStreams: 20_000,
   maxStreamBufferBytes: 8 * 1024 * 1024,
   feedbackProjectId: 'nimbra-app0001',
@@ -40,6 +42,8 @@ export interface ServerOptions {
   adminToken?: string;
   keepAliveMs?: number;
   maxBodyBytes?: number;
+  /** Largest file taken by the media upload endpoint. */
+  maxUploadBytes?: number;
   maxStreams?: number;
   webDir?: string;
   mediaDir?: string;
@@ -144,6 +148,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
 
   await app.register(mediaPlugin, { mediaDir });
+  await app.register(mediaUploadPlugin, {
+    mediaDir,
+    adminToken,
+    maxUploadBytes: opts.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
+  });
   await app.register(webBuildPlugin, { webDir });
   await app.register(databasePlugin, { store, hub, adminToken });
   await app.register(collectorsPlugin, {

@@ -24,7 +24,8 @@ export interface DbCliIo {
   readStdin: () => Promise<string>;
 }
 
-class CliError extends Error {}
+/** A failure told to the user as its message alone. */
+export class CliError extends Error {}
 
 const COMMANDS = { get: 'GET', put: 'PUT', patch: 'PATCH', delete: 'DELETE' } as const;
 
@@ -33,8 +34,12 @@ export function nodeUrl(base: string, nodePath: string): string {
   return `${base.replace(/\/+$/, '')}/${keys.map(encodeURIComponent).join('/')}.json`;
 }
 
-async function readToken(io: DbCliIo, dataDir: string): Promise<string> {
-  const configured = io.env.NIMBRA_ADMIN_TOKEN;
+/** NIMBRA_ADMIN_TOKEN, else the token file in the server's data folder. */
+export async function readAdminToken(
+  env: Readonly<Record<string, string | undefined>>,
+  dataDir: string,
+): Promise<string> {
+  const configured = env.NIMBRA_ADMIN_TOKEN;
   if (configured !== undefined && configured !== '') return configured;
   const file = path.join(dataDir, ADMIN_TOKEN_FILE);
   try {
@@ -44,6 +49,24 @@ async function readToken(io: DbCliIo, dataDir: string): Promise<string> {
       `No admin token: set NIMBRA_ADMIN_TOKEN or pass --data with the server's data folder (${file} not readable).`,
     );
   }
+}
+
+export function cannotReach(url: string, error: unknown): CliError {
+  const cause = (error as { cause?: { code?: string } }).cause?.code ?? (error as Error).message;
+  return new CliError(
+    `Cannot reach the server at ${url} (${cause}). Is it running? Start it with npm run server.`,
+  );
+}
+
+/** The server's `{"error": …}` text, else the body as it came. */
+export function errorText(body: string): string {
+  try {
+    const parsed = JSON.parse(body) as { error?: unknown };
+    if (typeof parsed.error === 'string') return parsed.error;
+  } catch {
+    // Not our JSON error body; show it as it came.
+  }
+  return body;
 }
 
 /** Runs one command; returns the exit code. */
@@ -82,7 +105,7 @@ export async function runDbCli(argv: readonly string[], io: DbCliIo): Promise<nu
 
     const headers: Record<string, string> = {};
     let body: string | undefined;
-    if (method !== 'GET') headers.authorization = `Bearer ${await readToken(io, dataDir)}`;
+    if (method !== 'GET') headers.authorization = `Bearer ${await readAdminToken(io.env, dataDir)}`;
     if (method === 'PUT' || method === 'PATCH') {
       const source = file === undefined || file === '-' ? 'standard input' : file;
       try {
@@ -106,22 +129,11 @@ export async function runDbCli(argv: readonly string[], io: DbCliIo): Promise<nu
     try {
       response = await fetch(target, { method, headers, body });
     } catch (error) {
-      const cause =
-        (error as { cause?: { code?: string } }).cause?.code ?? (error as Error).message;
-      throw new CliError(
-        `Cannot reach the server at ${url} (${cause}). Is it running? Start it with npm run server.`,
-      );
+      throw cannotReach(url, error);
     }
     const text = await response.text();
     if (!response.ok) {
-      let message = text;
-      try {
-        const parsed = JSON.parse(text) as { error?: unknown };
-        if (typeof parsed.error === 'string') message = parsed.error;
-      } catch {
-        // Not our JSON error body; show it as it came.
-      }
-      throw new CliError(`The server answered ${response.status}: ${message}`);
+      throw new CliError(`The server answered ${response.status}: ${errorText(text)}`);
     }
     try {
       io.stdout(JSON.stringify(JSON.parse(text), null, 2) + '\n');

@@ -15,6 +15,7 @@ export const USAGE = `Usage: npm run server -- [--port P] [--host H] [--data DIR
   --keep-alive-ms N     interval of stream keep-alive events        NIMBRA_KEEP_ALIVE_MS, default ${DEFAULTS.keepAliveMs}
   --max-body-bytes N    largest request body                        NIMBRA_MAX_BODY_BYTES, default ${DEFAULTS.maxBodyBytes}
   --max-streams N       most open event streams                     NIMBRA_MAX_STREAMS, default ${DEFAULTS.maxStreams}
+  --max-upload-bytes N  largest media file taken by an upload       NIMBRA_MAX_UPLOAD_BYTES, default ${DEFAULTS.maxUploadBytes}
   --log                 log every request to stderr
 
   Admin token: NIMBRA_ADMIN_TOKEN, else DIR/admin-token (made on first start).
@@ -26,6 +27,7 @@ const NUMERIC = {
   '--keep-alive-ms': ['keepAliveMs', 'NIMBRA_KEEP_ALIVE_MS'],
   '--max-body-bytes': ['maxBodyBytes', 'NIMBRA_MAX_BODY_BYTES'],
   '--max-streams': ['maxStreams', 'NIMBRA_MAX_STREAMS'],
+  '--max-upload-bytes': ['maxUploadBytes', 'NIMBRA_MAX_UPLOAD_BYTES'],
 } as const;
 
 const TEXT = {
@@ -84,7 +86,7 @@ export function parseServerOptions(
   const port = values.port;
   if (typeof port === 'number' && port > 65535)
     throw new OptionsError(`port ${port} is out of range`);
-  for (const key of ['keepAliveMs', 'maxBodyBytes', 'maxStreams'] as const) {
+  for (const key of ['keepAliveMs', 'maxBodyBytes', 'maxStreams', 'maxUploadBytes'] as const) {
     if (values[key] === 0) throw new OptionsError(`${key} must be above 0`);
   }
   const str = (key: string) =>
@@ -102,6 +104,7 @@ export function parseServerOptions(
     keepAliveMs: num('keepAliveMs'),
     maxBodyBytes: num('maxBodyBytes'),
     maxStreams: num('maxStreams'),
+    maxUploadBytes: num('maxUploadBytes'),
     adminToken: setting('NIMBRA_ADMIN_TOKEN'),
     feedbackProjectId: setting('NIMBRA_FEEDBACK_PROJECT_ID'),
     feedbackSecret: setting('NIMBRA_FEEDBACK_SECRET'),
