@@ -14,6 +14,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'nimbra',
   ios: { bundleIdentifier: 'com.holmbrevik.nimbra', supportsTablet: true },
   android: { package: 'com.holmbrevik.nimbra' },
+  plugins: [
+    // The app's own native wallpaper component (modules/wallpaper).
+    './modules/wallpaper/app.plugin.js',
+    // Only iOS uses the photo library: no media read permissions on Android.
+    ['expo-media-library', { granularPermissions: [] }],
+  ],
   web: {
     bundler: 'metro',
     output: 'single',

@@ -33,6 +33,13 @@ module.exports = {
       transformIgnorePatterns: ['node_modules/(?!content-disposition/)'],
     },
     {
+      // The native wallpaper module as far as it can be checked without Android or iOS tools.
+      displayName: 'native',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/modules/**/*.test.ts'],
+      transform: { '^.+\\.(tsx?|js)$': 'babel-jest' },
+    },
+    {
       // The app's Node-side client code against a real backend.
       displayName: 'client',
       testEnvironment: 'node',

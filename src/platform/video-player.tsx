@@ -1,6 +1,6 @@
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 export interface VideoSize {
   readonly width: number;
@@ -11,6 +11,7 @@ export interface VideoSize {
  * A network video player reduced to what the preview needs. Calls return at once; only
  * `initialise` is waited for. The playing flag follows the calls at once (so a redraw right
  * after a press shows the new glyph) and the player's own changes (the end, the background).
+ * Back in the foreground, a player that was playing when the app left plays again.
  */
 export interface NetworkVideoPlayer {
   readonly isInitialised: boolean;
@@ -41,10 +42,15 @@ interface VideoElementLike {
   removeEventListener?: (type: string, listener: () => void) => void;
 }
 
-/** The one adapter of `expo-video`. Loading starts as the player is made. */
+/**
+ * The one adapter of `expo-video`. Loading starts as the player is made. The library pauses the
+ * video when the app leaves the foreground and never resumes it, so the adapter does.
+ */
 class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
   private readonly player: VideoPlayer;
   private playing = false;
+  /** Playing as far as the app is concerned: played and neither paused nor run to its end. */
+  private meantToPlay = false;
   private initialised = false;
   private released = false;
   private view: VideoView | null = null;
@@ -59,7 +65,15 @@ class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
       this.player.addListener('playingChange', ({ isPlaying }) => {
         this.playing = isPlaying;
       }),
+      this.player.addListener('playToEnd', () => {
+        this.meantToPlay = false;
+      }),
+      AppState.addEventListener('change', (state) => this.onAppState(state)),
     );
+  }
+
+  private onAppState(state: AppStateStatus): void {
+    if (state === 'active' && this.meantToPlay && !this.playing) this.play();
   }
 
   get isInitialised(): boolean {
@@ -129,12 +143,14 @@ class ExpoNetworkVideoPlayer implements NetworkVideoPlayer {
     if (this.released) return;
     this.player.play();
     this.playing = true;
+    this.meantToPlay = true;
   }
 
   pause(): void {
     if (this.released) return;
     this.player.pause();
     this.playing = false;
+    this.meantToPlay = false;
   }
 
   seekTo(seconds: number): void {

@@ -1,12 +1,16 @@
 import { fakeWallpaperNativeModule as native } from '../test/fakes/fake-wallpaper-native-module';
+import { settle } from '../test/settle';
+import { silenceLog } from '../test/silence-log';
 import {
-  MissingNativeModuleError,
   NativeWallpaperChannel,
   PlatformException,
   wallpaperChannel,
   type DownloadStreamItem,
 } from './wallpaper-channel';
-import { settle } from '../test/settle';
+
+// The missing module is logged once per channel; these tests expect it.
+beforeEach(() => silenceLog());
+afterEach(() => jest.restoreAllMocks());
 
 const ARGS = { id: 'aurora-7', path: 'http://127.0.0.1/media/aurora.mp4' };
 
@@ -53,11 +57,10 @@ describe('applyWallpaper', () => {
     await expect(wallpaperChannel().applyWallpaper({ path: ARGS.path })).rejects.toBe(failure);
   });
 
-  test('without the native module the call fails with a non-platform error', async () => {
+  test('without the native module the reply is false', async () => {
     const channel = new NativeWallpaperChannel(() => null);
-    await expect(channel.applyWallpaper({ path: ARGS.path })).rejects.toBeInstanceOf(
-      MissingNativeModuleError,
-    );
+    await expect(channel.applyWallpaper({ path: ARGS.path })).resolves.toBe(false);
+    expect(native.applied).toEqual([]);
   });
 });
 
@@ -113,19 +116,16 @@ describe('download event stream', () => {
     expect(native.listening.size).toBe(0);
   });
 
-  test.each<[string, () => NativeWallpaperChannel]>([
-    [
-      'a refused listen',
-      () => {
-        native.listenFailure = Object.assign(new Error('busy'), { code: 'BUSY' });
-        return new NativeWallpaperChannel();
-      },
-    ],
-    ['a missing module', () => new NativeWallpaperChannel(() => null)],
-  ])('%s is one stream error, then the end', async (_name, make) => {
-    const { items, done } = follow(make().downloadEvents(ARGS));
+  test('a refused listen is one stream error, then the end', async () => {
+    native.listenFailure = Object.assign(new Error('busy'), { code: 'BUSY' });
+    const { items, done } = follow(new NativeWallpaperChannel().downloadEvents(ARGS));
     await done;
-    expect(items).toHaveLength(1);
-    expect(String(items[0])).toMatch(/^error:/);
+    expect(items).toEqual(['error:BUSY']);
+  });
+
+  test('without the native module the stream is one failure value, then the end', async () => {
+    const { items, done } = follow(new NativeWallpaperChannel(() => null).downloadEvents(ARGS));
+    await done;
+    expect(items).toEqual([-1]);
   });
 });

@@ -39,19 +39,21 @@ export interface WallpaperNativeModule {
   ): EventSubscription;
 }
 
-/** Raised when the app runs without the native component (a build without it, Expo Go). */
-export class MissingNativeModuleError extends Error {
-  override name = 'MissingNativeModuleError';
-}
+/** What the substitute sends where the module is absent: a failed download. */
+export const MISSING_MODULE_EVENT = -1;
 
 export class NativeWallpaperChannel implements WallpaperChannel {
+  private warned = false;
+
   constructor(
     private readonly module: () => WallpaperNativeModule | null = () =>
       requireOptionalNativeModule<WallpaperNativeModule>(WALLPAPER_CHANNEL),
   ) {}
 
+  /** Without the module (a build without it, Expo Go) nothing can be set: the reply is false. */
   async applyWallpaper(args: ApplyArguments): Promise<unknown> {
-    const native = this.required();
+    const native = this.available();
+    if (!native) return false;
     try {
       return await native.applyWallpaper({ path: args.path });
     } catch (error) {
@@ -69,10 +71,10 @@ export class NativeWallpaperChannel implements WallpaperChannel {
       native?.cancel(map).catch((error: unknown) => log.warn('wallpaper', 'cancel failed', error));
     }, signal);
     if (stream.isCancelled) return stream;
-    try {
-      native = this.required();
-    } catch (error) {
-      stream.error(new PlatformException('unavailable', String((error as Error).message)));
+    native = this.available();
+    if (!native) {
+      // Served as the native side would report a failed download, so the screen says so.
+      stream.event(MISSING_MODULE_EVENT);
       stream.end();
       return stream;
     }
@@ -104,10 +106,12 @@ export class NativeWallpaperChannel implements WallpaperChannel {
     return stream;
   }
 
-  private required(): WallpaperNativeModule {
+  private available(): WallpaperNativeModule | null {
     const native = this.module();
-    if (!native)
-      throw new MissingNativeModuleError(`native module ${WALLPAPER_CHANNEL} is not installed`);
+    if (!native && !this.warned) {
+      this.warned = true;
+      log.warn('wallpaper', `native module ${WALLPAPER_CHANNEL} is not installed; nothing can be set`);
+    }
     return native;
   }
 }

@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import { FAVORITES_KEY } from '../controller/favorites-controller';
 import { Video } from '../entities';
 import { setAnalyticsService } from '../platform/analytics-service';
+import { WALLPAPER_CHANNEL } from '../platform/wallpaper-channel-contract';
 import { createPreferenceStore } from '../platform/preference-store';
 import { FakeDatabase } from '../test/fakes/fake-database';
 import { fakeWallpaperNativeModule as native } from '../test/fakes/fake-wallpaper-native-module';
@@ -198,5 +199,36 @@ describe('applying on Android', () => {
     await close();
     await reopen(video);
     expect(panelButton(APPLY_TEXTS.apply)).not.toBeNull();
+  });
+});
+
+describe('without the native component (a build without it)', () => {
+  const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
+    .modules;
+  let registered: unknown;
+  beforeEach(() => {
+    registered = modules[WALLPAPER_CHANNEL];
+    delete modules[WALLPAPER_CHANNEL];
+  });
+  afterEach(() => {
+    modules[WALLPAPER_CHANNEL] = registered;
+  });
+
+  test('on iOS a download ends in the error text', async () => {
+    await openPreview(makeVideo());
+    await fireEvent.press(screen.getByRole('button', { name: DOWNLOAD_TEXTS.start }));
+    await settle();
+    expect(screen.getByText(DOWNLOAD_TEXTS.error)).toBeTruthy();
+    expect(panelButton(DOWNLOAD_TEXTS.start)).toBeNull();
+  });
+
+  test('on Android applying says the wallpaper was not set and keeps the button', async () => {
+    await openPreview(makeVideo(), 'android');
+    await fireEvent.press(screen.getByRole('button', { name: APPLY_TEXTS.apply }));
+    await settle();
+    expect(screen.getByText(APPLY_TEXTS.notSet)).toBeTruthy();
+    expect(screen.queryByText(APPLY_TEXTS.applied)).toBeNull();
+    expect(panelButton(APPLY_TEXTS.apply)).not.toBeNull();
+    expect(native.applied).toEqual([]);
   });
 });

@@ -68,15 +68,17 @@ test('a press asks the native side with the path and logs both events before any
   expect(screen.queryByRole('button')).toBeNull();
 });
 
-test.each<[string, () => (value: unknown) => Promise<void>, unknown]>([
-  ['false', held, false],
-  ['an empty reply', held, undefined],
-])('after %s the button stays and calls again', async (_name, make, value) => {
-  const reply = make();
+test.each<[string, unknown, boolean]>([
+  ['false', false, true],
+  // A broken reply changes nothing on the screen.
+  ['an empty reply', undefined, false],
+])('after %s the button stays and calls again', async (_name, value, saysNotSet) => {
+  const reply = held();
   await setup();
   await press();
   await reply(value);
   expect(screen.queryByText(T.applied)).toBeNull();
+  expect(screen.queryByText(T.notSet) !== null).toBe(saysNotSet);
   await press();
   expect(native.applied).toHaveLength(2);
   expect(screen.queryByText(DOWNLOAD_TEXTS.error)).toBeNull();

@@ -1,19 +1,27 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { InjectionProvider, useWatch } from '../hooks/injection';
 import { ApplyNativeController } from '../controller/apply-native-controller';
 import { disposeIt, registration } from '../controller/util/injection-scope';
 import type { Video } from '../entities';
 import { Tracking } from '../controller/analytics';
+import { useAppTheme } from '../theme/use-app-theme';
 import { log } from '../util/log';
 import { CrossFade } from './cross-fade';
 import { DoneMessage } from './done-message';
 import { RaisedButton } from './raised-button';
 
-export const APPLY_TEXTS = { apply: 'Apply wallpaper', applied: 'Wallpaper applied' } as const;
+export const APPLY_TEXTS = {
+  apply: 'Apply wallpaper',
+  applied: 'Wallpaper applied',
+  notSet: 'The wallpaper was not set.',
+} as const;
 
-/** The live-wallpaper control of the preview. It owns its controller for as long as it is shown. */
+/**
+ * The live-wallpaper control of the preview. It owns its controller for as long as it is shown.
+ * After a reply that nothing was set (or a failed call) the button stays, with a line saying so.
+ */
 export function NativeApplyButton({ video }: { video: Video }) {
   return (
     <InjectionProvider
@@ -29,6 +37,7 @@ export function NativeApplyButton({ video }: { video: Video }) {
 function ApplyControl({ video }: { video: Video }) {
   const controller = useWatch(ApplyNativeController);
   const { applied } = controller;
+  const theme = useAppTheme();
 
   const apply = () => {
     controller
@@ -42,7 +51,14 @@ function ApplyControl({ video }: { video: Video }) {
       {applied === true ? (
         <DoneMessage title={APPLY_TEXTS.applied} />
       ) : (
-        <RaisedButton label={APPLY_TEXTS.apply} onPress={apply} />
+        <View>
+          <RaisedButton label={APPLY_TEXTS.apply} onPress={apply} />
+          {applied === false ? (
+            <Text accessibilityRole="alert" style={[styles.notSet, { color: theme.colors.text }]}>
+              {APPLY_TEXTS.notSet}
+            </Text>
+          ) : null}
+        </View>
       )}
     </CrossFade>
   );
@@ -50,4 +66,5 @@ function ApplyControl({ video }: { video: Video }) {
 
 const styles = StyleSheet.create({
   full: { alignSelf: 'stretch' },
+  notSet: { marginTop: 8, fontSize: 14, letterSpacing: 0.25, textAlign: 'center' },
 });

@@ -1,0 +1,31 @@
+package com.holmbrevik.nimbra.wallpaper
+
+import android.content.Context
+import android.database.sqlite.SQLiteDatabase
+import android.database.sqlite.SQLiteException
+
+/**
+ * Reads the playback settings straight from the app's key-value storage: AsyncStorage's SQLite
+ * database (its default build; the opt-in "next storage" flag would move the values elsewhere).
+ */
+object PreferenceSource {
+  private const val DATABASE = "RKStorage"
+  private const val QUERY = "SELECT key, value FROM catalystLocalStorage WHERE key IN (?, ?, ?)"
+
+  fun read(context: Context): PlaybackPreferences {
+    val file = context.getDatabasePath(DATABASE)
+    if (!file.isFile) return PlaybackPreferences.DEFAULT
+    return try {
+      SQLiteDatabase.openDatabase(file.path, null, SQLiteDatabase.OPEN_READONLY).use { db ->
+        db.rawQuery(QUERY, PlaybackPreferences.KEYS.toTypedArray()).use { cursor ->
+          val stored = mutableMapOf<String, String?>()
+          while (cursor.moveToNext()) stored[cursor.getString(0)] = cursor.getString(1)
+          PlaybackPreferences.fromStored(stored)
+        }
+      }
+    } catch (error: SQLiteException) {
+      // Not yet created by the app, or busy being created: the defaults until the next showing.
+      PlaybackPreferences.DEFAULT
+    }
+  }
+}

@@ -1,0 +1,125 @@
+// The wallpaper module's config plugin: what each platform's generated project needs for it.
+const {
+  AndroidConfig,
+  createRunOncePlugin,
+  withAndroidManifest,
+  withDangerousMod,
+  withInfoPlist,
+  withStringsXml,
+} = require('expo/config-plugins');
+const fs = require('fs');
+const path = require('path');
+
+const SERVICE = 'com.holmbrevik.nimbra.wallpaper.VideoWallpaperService';
+const WALLPAPER_XML = 'video_wallpaper';
+const STRINGS = {
+  wallpaper_label: 'Nimbra',
+  wallpaper_description: 'Plays the video you chose in Nimbra as your wallpaper.',
+};
+
+// Android never touches the photo library (saving to it is the iOS road), so the photo-library
+// package's read and storage permissions are taken out of the merged manifest.
+const UNUSED_PERMISSIONS = [
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_MEDIA_LOCATION',
+];
+
+const DEFAULT_TEXTS = {
+  savePhotosPermission: 'Nimbra saves the wallpapers you download to your photo library.',
+  photosPermission: 'Nimbra checks that it may save wallpapers to your photo library.',
+};
+
+function wallpaperXml() {
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<wallpaper xmlns:android="http://schemas.android.com/apk/res/android"',
+    '    android:description="@string/wallpaper_description"',
+    '    android:thumbnail="@mipmap/ic_launcher" />',
+    '',
+  ].join('\n');
+}
+
+function withWallpaperService(config) {
+  return withAndroidManifest(config, (config) => {
+    const manifest = config.modResults.manifest;
+    AndroidConfig.Manifest.ensureToolsAvailable(config.modResults);
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
+    application.service = (application.service ?? []).filter(
+      (service) => service.$['android:name'] !== SERVICE,
+    );
+    application.service.push({
+      $: {
+        'android:name': SERVICE,
+        'android:label': '@string/wallpaper_label',
+        'android:permission': 'android.permission.BIND_WALLPAPER',
+        'android:exported': 'true',
+      },
+      'intent-filter': [
+        { action: [{ $: { 'android:name': 'android.service.wallpaper.WallpaperService' } }] },
+      ],
+      'meta-data': [
+        {
+          $: {
+            'android:name': 'android.service.wallpaper',
+            'android:resource': `@xml/${WALLPAPER_XML}`,
+          },
+        },
+      ],
+    });
+    manifest['uses-permission'] = [
+      ...(manifest['uses-permission'] ?? []).filter(
+        (permission) => !UNUSED_PERMISSIONS.includes(permission.$['android:name']),
+      ),
+      ...UNUSED_PERMISSIONS.map((name) => ({
+        $: { 'android:name': name, 'tools:node': 'remove' },
+      })),
+    ];
+    return config;
+  });
+}
+
+function withWallpaperResources(config) {
+  config = withStringsXml(config, (config) => {
+    for (const [name, value] of Object.entries(STRINGS)) {
+      config.modResults = AndroidConfig.Strings.setStringItem(
+        [{ $: { name, translatable: 'false' }, _: value }],
+        config.modResults,
+      );
+    }
+    return config;
+  });
+  return withDangerousMod(config, [
+    'android',
+    async (config) => {
+      const dir = path.join(config.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      await fs.promises.mkdir(dir, { recursive: true });
+      await fs.promises.writeFile(path.join(dir, `${WALLPAPER_XML}.xml`), wallpaperXml());
+      return config;
+    },
+  ]);
+}
+
+function withPhotoLibraryTexts(config, texts) {
+  return withInfoPlist(config, (config) => {
+    config.modResults.NSPhotoLibraryAddUsageDescription = texts.savePhotosPermission;
+    config.modResults.NSPhotoLibraryUsageDescription = texts.photosPermission;
+    return config;
+  });
+}
+
+/** Options: `savePhotosPermission`, `photosPermission` (the iOS photo-library texts). */
+function withNimbraWallpaper(config, options = {}) {
+  const texts = { ...DEFAULT_TEXTS, ...options };
+  config = withWallpaperService(config);
+  config = withWallpaperResources(config);
+  return withPhotoLibraryTexts(config, texts);
+}
+
+module.exports = createRunOncePlugin(withNimbraWallpaper, 'nimbra-wallpaper', '1.0.0');
+module.exports.UNUSED_PERMISSIONS = UNUSED_PERMISSIONS;
+module.exports.SERVICE = SERVICE;

@@ -1,0 +1,62 @@
+import { execFile } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+// The Android side's plain logic (files without Android or Expo imports) is compiled with the
+// Kotlin compiler from npm and its tests run on the machine's Java. Android-facing files are
+// only parsed (native-sources.test.ts): there is no Android SDK here.
+
+const run = promisify(execFile);
+const ANDROID = path.resolve(__dirname, '../android/src');
+const KOTLIN = path.dirname(require.resolve('kotlin-compiler/package.json'));
+const PLATFORM_IMPORT = /^import\s+(android|androidx|expo|com\.facebook)\./m;
+const TEST_MAIN = 'com.holmbrevik.nimbra.wallpaper.WallpaperLogicTestKt';
+
+async function kotlinFiles(dir: string): Promise<string[]> {
+  const entries = await fs.readdir(dir, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.kt'))
+    .map((entry) => path.join(entry.parentPath, entry.name))
+    .sort();
+}
+
+let work: string;
+beforeAll(async () => {
+  work = await fs.mkdtemp(path.join(os.tmpdir(), 'nimbra-kotlin-'));
+});
+afterAll(async () => {
+  await fs.rm(work, { recursive: true, force: true });
+});
+
+test('the plain Kotlin logic compiles and its tests pass', async () => {
+  await run('java', ['-version']).catch(() => {
+    throw new Error('no `java` on PATH: install a JDK 17 (Debian: default-jdk-headless)');
+  });
+  const main = await kotlinFiles(path.join(ANDROID, 'main'));
+  const plain: string[] = [];
+  for (const file of main) {
+    if (!PLATFORM_IMPORT.test(await fs.readFile(file, 'utf8'))) plain.push(file);
+  }
+  const tests = await kotlinFiles(path.join(ANDROID, 'test'));
+  expect(plain.length).toBeGreaterThan(0);
+  expect(tests.length).toBeGreaterThan(0);
+
+  const testJar = path.join(KOTLIN, 'lib', 'kotlin-test.jar');
+  const out = path.join(work, 'classes');
+  await run(
+    path.join(KOTLIN, 'bin', 'kotlinc'),
+    [...plain, ...tests, '-cp', testJar, '-nowarn', '-d', out],
+    { maxBuffer: 16 * 1024 * 1024 },
+  );
+  const classpath = [out, path.join(KOTLIN, 'lib', 'kotlin-stdlib.jar'), testJar].join(
+    path.delimiter,
+  );
+  const result = await run('java', ['-cp', classpath, TEST_MAIN]).catch(
+    (error: { stdout?: string; code?: number }) => error,
+  );
+  const lines = (result.stdout ?? '').trim().split('\n');
+  expect(lines.filter((line) => !line.startsWith('ok '))).toEqual([]);
+  expect('code' in result ? result.code : 0).toBe(0);
+}, 300_000);
