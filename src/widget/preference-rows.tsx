@@ -260,29 +260,32 @@ export function FavoritesRow({ count, onClear }: { count: number; onClear: () =>
           </Text>
         )}
       />
-      <Portal>
-        <Dialog visible={asking} onDismiss={() => setAsking(false)}>
-          <Dialog.Title>Clear favorites?</Dialog.Title>
-          <Dialog.Content>
-            <Text>
-              {count === 1
-                ? 'Your favorite will be removed.'
-                : `All ${count} favorites will be removed.`}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAsking(false)}>Cancel</Button>
-            <Button
-              onPress={() => {
-                setAsking(false);
-                onClear();
-              }}
-            >
-              Clear
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {/* Mounted only while asking: a mounted portal would be redrawn with every theme frame. */}
+      {asking ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setAsking(false)}>
+            <Dialog.Title>Clear favorites?</Dialog.Title>
+            <Dialog.Content>
+              <Text>
+                {count === 1
+                  ? 'Your favorite will be removed.'
+                  : `All ${count} favorites will be removed.`}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setAsking(false)}>Cancel</Button>
+              <Button
+                onPress={() => {
+                  setAsking(false);
+                  onClear();
+                }}
+              >
+                Clear
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
     </>
   );
 }
