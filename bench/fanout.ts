@@ -1,23 +1,42 @@
 // Fan-out of one write to many open event streams, on loopback.
 //
-//   npx tsx bench/fanout.ts [--sizes 1000,10000] [--writes 3] [--kb 1024]
+//   npx tsx bench/fanout.ts [--sizes 1000,10000] [--writes 3] [--kb 1024] [--clients N] [--sources 8]
+//                           [--memory-only]
 //
-// The server runs as its own process (so its memory can be read from /proc),
-// and the subscribers are spread over several client processes so that they
-// are not the bottleneck. Every process is started through `bash -c "ulimit -n
-// 65536"` because 10,000 streams need more descriptors than the usual default.
-// Times are taken with the wall clock of each process (performance.timeOrigin
-// + now), which agree on one machine to well under a millisecond.
-import { ChildProcess, spawn } from 'node:child_process';
+// The server runs as its own process (so its memory can be read from /proc and its sockets
+// from `ss`), and the subscribers are spread over several client processes so that they are
+// not the bottleneck, connecting from several loopback addresses so that one address's
+// ephemeral ports do not run out. Every process raises its open-file limit to the hard limit.
+//
+// The baseline is a bare-socket server in the same run: it takes the same PUT over HTTP and
+// writes its body as one event to every stream, with no HTTP stack, tree or disk. Both hold
+// their streams open at once and are written to in turns, so that the rest of the machine
+// loads both alike. Both are timed by the same code from the moment the PUT is sent to the
+// moment each stream has the event; all processes read the same wall clock
+// (performance.timeOrigin + now()).
+//
+// NIMBRA_BENCH_SERVER_ROOT=/other/checkout runs that checkout's server instead, for a
+// before/after comparison against the same baseline.
+import { ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { kernelSocketMemory, rssBytes } from './lib/process-memory';
+import { percentile } from './lib/stats';
+
 const REPO_ROOT = path.resolve(__dirname, '..');
+const SERVER_ROOT = process.env.NIMBRA_BENCH_SERVER_ROOT ?? REPO_ROOT;
 const TOKEN = 'fanout-bench-token';
 const NODE_PATH = '/bench.json';
-const RAISE_LIMIT = 'ulimit -n 65536 2>/dev/null || ulimit -n "$(ulimit -Hn)"';
+const RAISE_LIMIT = 'ulimit -n "$(ulimit -Hn)"';
+/** The project's goal for the memory one open stream holds, kernel socket buffers included. */
+const TARGET_BYTES_PER_STREAM = 8000;
+const TARGET_NAME_P99_MS = 250;
+const TARGET_FULL_RATIO = 1.1;
+/** Handles a process needs besides its streams (runtime, stdio, IPC, files). */
+const SPARE_HANDLES = 200;
 
 const now = () => performance.timeOrigin + performance.now();
 
@@ -28,6 +47,10 @@ export interface FanoutOptions {
   /** Size of the big write in KiB. */
   catalogueKiB?: number;
   clients?: number;
+  /** How many loopback source addresses the clients connect from. */
+  sources?: number;
+  /** Measure only what open streams hold, no writes. */
+  memoryOnly?: boolean;
   log?: (line: string) => void;
 }
 
@@ -39,11 +62,26 @@ export interface Latencies {
   expected: number;
 }
 
+interface Timing {
+  /** Each stream's event, from the PUT's send. */
+  delivery: Latencies;
+  /** The PUT's answer, from its send. */
+  answerP50: number;
+  bytes: number;
+}
+
+interface Memory {
+  rssPerStream: number;
+  kernelPerStream: number;
+  sockets: number;
+}
+
 export interface FanoutResult {
   streams: number;
-  bytesPerStream: number;
-  small: { bytes: number; fromAnswer: Latencies; fromRequest: Latencies };
-  big: { bytes: number; fromAnswer: Latencies; fromRequest: Latencies };
+  memory: Memory;
+  small?: Timing;
+  name?: Timing;
+  full?: Timing;
 }
 
 // ---------------------------------------------------------------- client role
@@ -59,14 +97,17 @@ function runClient(): void {
   const streams: ClientStream[] = [];
   const send = (message: object) => process.send?.(message);
 
-  const openOne = (url: URL) =>
-    new Promise<void>((resolve, reject) => {
-      const stream: ClientStream = {
-        socket: net.connect(Number(url.port), url.hostname),
-        events: [],
-        lastWasNewline: false,
+  /** Resolves with null once the first event is in, or with why the stream did not open. */
+  const openOne = (url: URL, localAddress: string) =>
+    new Promise<string | null>((resolve) => {
+      const socket = net.connect({ port: Number(url.port), host: url.hostname, localAddress });
+      const stream: ClientStream = { socket, events: [], lastWasNewline: false };
+      let head = '';
+      const timer = setTimeout(() => resolve('no first event within 30 s'), 30_000);
+      const settle = (why: string | null) => {
+        clearTimeout(timer);
+        resolve(why);
       };
-      const { socket } = stream;
       socket.setNoDelay(true);
       socket.once('connect', () =>
         socket.write(
@@ -75,6 +116,14 @@ function runClient(): void {
       );
       socket.on('data', (chunk: Buffer) => {
         const at = now();
+        if (stream.events.length === 0 && head.length < 64) {
+          head += chunk.toString('latin1', 0, 64);
+          if (!head.startsWith('HTTP/1.1 200')) {
+            settle(`answered ${JSON.stringify(head.split('\r\n')[0])}`);
+            socket.destroy();
+            return;
+          }
+        }
         // An event ends with a blank line; JSON data never holds a raw newline.
         let count = stream.lastWasNewline && chunk[0] === 0x0a ? 1 : 0;
         let from = 0;
@@ -86,9 +135,12 @@ function runClient(): void {
         }
         stream.lastWasNewline = chunk[chunk.length - 1] === 0x0a;
         for (let i = 0; i < count; i += 1) stream.events.push(at);
-        if (stream.events.length === 1 && count > 0) resolve();
+        if (stream.events.length > 0) settle(null);
       });
-      socket.once('error', reject);
+      socket.once('error', (error: NodeJS.ErrnoException) =>
+        settle(`${error.code ?? error.message} from ${localAddress}`),
+      );
+      socket.once('close', () => settle('closed by the server'));
       streams.push(stream);
     });
 
@@ -98,21 +150,26 @@ function runClient(): void {
       type: string;
       url?: string;
       count?: number;
+      sources?: string[];
       index?: number;
       timeoutMs?: number;
     }) => {
       void (async () => {
         if (message.type === 'connect') {
           const url = new URL(message.url as string);
-          let failed = 0;
+          const sources = message.sources as string[];
+          const reasons: Record<string, number> = {};
           const total = message.count as number;
           for (let started = 0; started < total; started += 250) {
-            const batch = Array.from({ length: Math.min(250, total - started) }, () =>
-              openOne(url).catch(() => (failed += 1)),
+            const batch = Array.from({ length: Math.min(250, total - started) }, (_, i) =>
+              openOne(url, sources[(started + i) % sources.length] as string),
             );
-            await Promise.all(batch);
+            for (const why of await Promise.all(batch))
+              if (why !== null) reasons[why] = (reasons[why] ?? 0) + 1;
+            // Past the first failures, more attempts only take longer to say the same.
+            if (Object.keys(reasons).length > 0) break;
           }
-          send({ type: 'ready', failed });
+          send({ type: 'ready', reasons });
         } else if (message.type === 'collect') {
           const index = message.index as number;
           const deadline = Date.now() + (message.timeoutMs as number);
@@ -133,57 +190,81 @@ function runClient(): void {
 // ------------------------------------------------------- bare-socket baseline
 
 /**
- * The least a server can do: the same event-stream bytes written to plain
- * sockets, with no HTTP stack, tree or disk. Our server's figures are read
- * against it.
+ * The least a server can do: HTTP heads parsed by hand, and each PUT's body written as one
+ * event, framed once, to every stream. Our server's figures are read against it.
  */
 function runBareServer(): void {
-  const sockets = new Set<net.Socket>();
-  const send = (message: object) => process.send?.(message);
+  const streams = new Set<net.Socket>();
   const frame = (payload: Buffer) =>
     Buffer.concat([
       Buffer.from(`${payload.length.toString(16)}\r\n`),
       payload,
       Buffer.from('\r\n'),
     ]);
-  const event = (body: string) =>
-    frame(Buffer.from(`event: put\ndata: {"path":"/","data":${body}}\n\n`));
+  const event = (body: Buffer) =>
+    frame(
+      Buffer.concat([
+        Buffer.from('event: put\ndata: {"path":"/","data":'),
+        body,
+        Buffer.from('}\n\n'),
+      ]),
+    );
   const server = net.createServer((socket) => {
     socket.setNoDelay(true);
     socket.on('error', () => undefined);
-    let head = '';
+    let pending = Buffer.alloc(0);
+    let body: { length: number; chunks: Buffer[]; have: number } | null = null;
     const onData = (chunk: Buffer) => {
-      head += chunk.toString('latin1');
-      if (!head.includes('\r\n\r\n')) return;
-      socket.off('data', onData);
+      if (body !== null) {
+        body.chunks.push(chunk);
+        body.have += chunk.length;
+      } else {
+        pending = Buffer.concat([pending, chunk]);
+        const end = pending.indexOf('\r\n\r\n');
+        if (end === -1) return;
+        const head = pending.subarray(0, end).toString('latin1');
+        const rest = pending.subarray(end + 4);
+        pending = Buffer.alloc(0);
+        if (head.startsWith('GET ')) {
+          socket.off('data', onData);
+          socket.write(
+            'HTTP/1.1 200 OK\r\nContent-Type: text/event-stream\r\nTransfer-Encoding: chunked\r\n\r\n',
+          );
+          socket.write(event(Buffer.from('{"v":0}')));
+          streams.add(socket);
+          socket.once('close', () => streams.delete(socket));
+          return;
+        }
+        const length = Number(/content-length:\s*(\d+)/i.exec(head)?.[1] ?? 0);
+        body = { length, chunks: [rest], have: rest.length };
+      }
+      if (body.have < body.length) return;
+      const payload = event(Buffer.concat(body.chunks));
+      body = null;
+      for (const stream of streams) stream.write(payload);
       socket.write(
-        'HTTP/1.1 200 OK\r\nContent-Type: text/event-stream\r\nTransfer-Encoding: chunked\r\n\r\n',
+        'HTTP/1.1 200 OK\r\nContent-Length: 2\r\nContent-Type: application/json\r\n\r\n{}',
       );
-      socket.write(event('{"v":0}'));
-      sockets.add(socket);
-      socket.once('close', () => sockets.delete(socket));
     };
     socket.on('data', onData);
   });
   server.listen(0, '127.0.0.1', 4096, () => {
     const address = server.address() as net.AddressInfo;
-    send({ type: 'listening', url: `http://127.0.0.1:${address.port}` });
-  });
-  process.on('message', (message: { type: string; body?: string }) => {
-    if (message.type !== 'broadcast') return;
-    const payload = event(message.body as string);
-    const start = now();
-    for (const socket of sockets) socket.write(payload);
-    send({ type: 'sent', start, done: now() });
+    process.send?.({ type: 'listening', url: `http://127.0.0.1:${address.port}` });
   });
 }
 
 // ---------------------------------------------------------------- parent role
 
-function spawnLimited(args: string[], env: NodeJS.ProcessEnv, ipc: boolean): ChildProcess {
+function spawnLimited(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  ipc: boolean,
+  cwd = REPO_ROOT,
+): ChildProcess {
   const command = `${RAISE_LIMIT} && exec ${[process.execPath, '--import', 'tsx', ...args].map(quote).join(' ')}`;
   return spawn('bash', ['-c', command], {
-    cwd: REPO_ROOT,
+    cwd,
     env,
     stdio: ipc ? ['ignore', 'inherit', 'inherit', 'ipc'] : ['ignore', 'pipe', 'inherit'],
   });
@@ -201,7 +282,7 @@ function nextMessage<T>(child: ChildProcess, type: string): Promise<T> {
       child.off('exit', onExit);
       resolve(message as T);
     };
-    const onExit = (code: number | null) => reject(new Error(`client exited with ${code}`));
+    const onExit = (code: number | null) => reject(new Error(`a child exited with ${code}`));
     child.on('message', onMessage);
     child.once('exit', onExit);
   });
@@ -210,8 +291,6 @@ function nextMessage<T>(child: ChildProcess, type: string): Promise<T> {
 interface Target {
   url: string;
   pid: number;
-  /** Writes the value to the watched node; times are wall-clock milliseconds. */
-  write(value: unknown): Promise<{ start: number; answered: number; bytes: number }>;
   stop(): Promise<void>;
 }
 
@@ -219,6 +298,23 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) =>
     child.exitCode !== null ? resolve() : child.once('exit', () => resolve()),
   );
+}
+
+/** Writes the value to the watched node; times are wall-clock milliseconds. */
+async function write(
+  url: string,
+  value: unknown,
+): Promise<{ start: number; answered: number; bytes: number }> {
+  const body = JSON.stringify(value);
+  const start = now();
+  const response = await fetch(`${url}${NODE_PATH}`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
+    body,
+  });
+  await response.arrayBuffer();
+  if (response.status !== 200) throw new Error(`write answered ${response.status}`);
+  return { start, answered: now(), bytes: Buffer.byteLength(body) };
 }
 
 async function startNimbra(maxStreams: number): Promise<Target> {
@@ -237,6 +333,7 @@ async function startNimbra(maxStreams: number): Promise<Target> {
     ],
     { ...process.env, NIMBRA_ADMIN_TOKEN: TOKEN, NIMBRA_MAX_BODY_BYTES: String(64 * 1024 * 1024) },
     false,
+    SERVER_ROOT,
   );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -250,18 +347,6 @@ async function startNimbra(maxStreams: number): Promise<Target> {
   return {
     url,
     pid: child.pid as number,
-    write: async (value) => {
-      const body = JSON.stringify(value);
-      const start = now();
-      const response = await fetch(`${url}${NODE_PATH}`, {
-        method: 'PUT',
-        headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
-        body,
-      });
-      await response.arrayBuffer();
-      if (response.status !== 200) throw new Error(`write answered ${response.status}`);
-      return { start, answered: now(), bytes: Buffer.byteLength(body) };
-    },
     stop: async () => {
       child.kill('SIGTERM');
       await exited(child);
@@ -280,13 +365,6 @@ async function startBare(): Promise<Target> {
   return {
     url,
     pid: child.pid as number,
-    write: async (value) => {
-      const body = JSON.stringify(value);
-      const sent = nextMessage<{ start: number; done: number }>(child, 'sent');
-      child.send({ type: 'broadcast', body });
-      const { start, done } = await sent;
-      return { start, answered: done, bytes: Buffer.byteLength(body) };
-    },
     stop: async () => {
       child.kill('SIGTERM');
       await exited(child);
@@ -294,15 +372,8 @@ async function startBare(): Promise<Target> {
   };
 }
 
-function rssBytes(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const match = /VmRSS:\s+(\d+) kB/.exec(status);
-  if (match?.[1] === undefined) throw new Error('no VmRSS');
-  return Number(match[1]) * 1024;
-}
-
 /** A catalogue shaped like the real one, grown to about `bytes`. */
-export function makeCatalogue(bytes: number, marker: number): unknown {
+export function makeCatalogue(bytes: number, marker: number, names: string[] = []): unknown[] {
   const categories: unknown[] = [];
   let size = 0;
   for (let c = 0; size < bytes; c += 1) {
@@ -315,41 +386,75 @@ export function makeCatalogue(bytes: number, marker: number): unknown {
       uhd: v % 3 === 0,
       labels: { calm: v % 5, bright: (v % 7) / 2, night: c % 4 },
     }));
-    const category = { name: `Category ${c}`, visible: true, content };
+    const category = { name: names[c] ?? `Category ${c}`, visible: true, content };
     size += JSON.stringify(category).length;
     categories.push(category);
   }
   return categories;
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
-}
-
 function summarise(samples: number[], expected: number): Latencies {
-  const sorted = [...samples].sort((a, b) => a - b);
   return {
-    p50: percentile(sorted, 50),
-    p99: percentile(sorted, 99),
-    max: sorted[sorted.length - 1] ?? NaN,
+    p50: percentile(samples, 50),
+    p99: percentile(samples, 99),
+    max: samples.length === 0 ? NaN : Math.max(...samples),
     received: samples.length,
     expected,
   };
 }
 
-async function measureSize(
+/** Fails with what stands in the way when this machine cannot open the connections. */
+function checkCapacity(streams: number, clients: number, sources: number): void {
+  const hard = Number(execFileSync('bash', ['-c', 'ulimit -Hn'], { encoding: 'utf8' }).trim());
+  const perClient = Math.ceil(streams / clients) + SPARE_HANDLES;
+  // The server keeps a tenth of its handles (at least 100) for other work than streams.
+  const serverNeeds = Math.ceil((streams + SPARE_HANDLES) / 0.9);
+  if (Number.isFinite(hard) && (hard < serverNeeds || hard < perClient)) {
+    throw new Error(
+      `${streams} streams need ${serverNeeds} open files in the server and ${perClient} in each of ` +
+        `${clients} client processes, but the hard open-file limit is ${hard}: ` +
+        'raise it (ulimit -Hn, as root), or measure fewer streams (--sizes).',
+    );
+  }
+  const [low, high] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
+    .trim()
+    .split(/\s+/)
+    .map(Number) as [number, number];
+  const ports = (high - low + 1) * sources;
+  if (streams > ports * 0.8) {
+    throw new Error(
+      `${streams} streams from ${sources} loopback address(es) need more ephemeral ports than the ` +
+        `${high - low + 1} each has (net.ipv4.ip_local_port_range): use more --sources.`,
+    );
+  }
+}
+
+/** A target with its streams open, held by client processes of its own. */
+interface Subscribed {
+  memory: Memory;
+  /** Writes the value and waits until every stream has its event. */
+  deliver(value: unknown): Promise<{ bytes: number; delays: number[]; answer: number }>;
+  close(): Promise<void>;
+}
+
+async function subscribe(
   streams: number,
   options: Required<FanoutOptions>,
   target: Target,
-): Promise<FanoutResult> {
-  const { url, write } = target;
-  const server = { pid: target.pid };
+): Promise<Subscribed> {
+  const { url } = target;
   const clients: ChildProcess[] = [];
+  const port = Number(new URL(url).port);
+  const sources = Array.from({ length: options.sources }, (_, i) => `127.0.0.${i + 1}`);
+  const close = async () => {
+    for (const child of clients) child.send({ type: 'close' });
+    await Promise.all(clients.map(exited));
+    await target.stop();
+  };
   try {
-    await write({ v: 0 });
+    await write(url, { v: 0 });
     await new Promise((resolve) => setTimeout(resolve, 500));
-    const rssBefore = rssBytes(server.pid as number);
+    const rssBefore = rssBytes(target.pid);
 
     for (let i = 0; i < options.clients; i += 1) {
       const child = spawnLimited(
@@ -364,25 +469,35 @@ async function measureSize(
       Math.floor(streams / options.clients) + (i < streams % options.clients ? 1 : 0);
     const ready = await Promise.all(
       clients.map((child, i) => {
-        const answer = nextMessage<{ failed: number }>(child, 'ready');
-        child.send({ type: 'connect', url, count: share(i) });
+        const answer = nextMessage<{ reasons: Record<string, number> }>(child, 'ready');
+        child.send({ type: 'connect', url, count: share(i), sources });
         return answer;
       }),
     );
-    const failed = ready.reduce((sum, r) => sum + r.failed, 0);
-    if (failed > 0) throw new Error(`${failed} streams failed to open`);
+    const reasons: Record<string, number> = {};
+    for (const r of ready)
+      for (const [why, count] of Object.entries(r.reasons))
+        reasons[why] = (reasons[why] ?? 0) + count;
+    if (Object.keys(reasons).length > 0) {
+      const list = Object.entries(reasons)
+        .map(([why, count]) => `${count} × ${why}`)
+        .join('; ');
+      throw new Error(`could not open ${streams} streams: ${list}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const bytesPerStream = (rssBytes(server.pid as number) - rssBefore) / streams;
-
+    const kernel = kernelSocketMemory(port);
+    const memory: Memory = {
+      rssPerStream: (rssBytes(target.pid) - rssBefore) / streams,
+      kernelPerStream: kernel.bytes / streams,
+      sockets: kernel.sockets,
+    };
     let eventIndex = 0;
-    const measure = async (makeValue: (round: number) => unknown) => {
-      const fromAnswer: number[] = [];
-      const fromRequest: number[] = [];
-      let bytes = 0;
-      for (let round = 1; round <= options.writes; round += 1) {
+    return {
+      memory,
+      close,
+      deliver: async (value) => {
         eventIndex += 1;
-        const timing = await write(makeValue(round));
-        bytes = timing.bytes;
+        const timing = await write(url, value);
         const replies = await Promise.all(
           clients.map((child) => {
             const answer = nextMessage<{ times: (number | null)[] }>(child, 'times');
@@ -390,35 +505,91 @@ async function measureSize(
             return answer;
           }),
         );
-        for (const reply of replies) {
-          for (const at of reply.times) {
-            if (at === null) continue;
-            fromAnswer.push(at - timing.answered);
-            fromRequest.push(at - timing.start);
-          }
-        }
-      }
-      const expected = streams * options.writes;
-      return {
-        bytes,
-        fromAnswer: summarise(fromAnswer, expected),
-        fromRequest: summarise(fromRequest, expected),
-      };
+        const delays = replies.flatMap((reply) =>
+          reply.times.filter((at): at is number => at !== null).map((at) => at - timing.start),
+        );
+        return { bytes: timing.bytes, delays, answer: timing.answered - timing.start };
+      },
     };
-
-    const small = await measure((round) => ({ v: round }));
-    const big = await measure((round) => makeCatalogue(options.catalogueKiB * 1024, round));
-    return { streams, bytesPerStream, small, big };
-  } finally {
-    for (const child of clients) child.send({ type: 'close' });
-    await Promise.all(clients.map(exited));
-    await target.stop();
+  } catch (error) {
+    await close();
+    throw error;
   }
 }
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const line = (name: string, l: Latencies) =>
-  `${name} p50 ${ms(l.p50)}, p99 ${ms(l.p99)}, max ${ms(l.max)} (${l.received}/${l.expected} received)`;
+/**
+ * The server and the baseline with their streams open side by side, written to in turns, so
+ * that both see the same load from the rest of the machine.
+ */
+async function measurePair(
+  streams: number,
+  options: Required<FanoutOptions>,
+): Promise<{ nimbra: FanoutResult; bare: FanoutResult }> {
+  const bare = await subscribe(streams, options, await startBare());
+  let nimbra: Subscribed;
+  try {
+    nimbra = await subscribe(streams, options, await startNimbra(streams + 100));
+  } catch (error) {
+    await bare.close();
+    throw error;
+  }
+  const pair = [nimbra, bare] as const;
+  try {
+    if (options.memoryOnly) {
+      return {
+        nimbra: { streams, memory: nimbra.memory },
+        bare: { streams, memory: bare.memory },
+      };
+    }
+    const measure = async (makeValue: (round: number) => unknown): Promise<[Timing, Timing]> => {
+      const samples = pair.map(() => ({
+        delays: [] as number[],
+        answers: [] as number[],
+        bytes: 0,
+      }));
+      for (let round = 1; round <= options.writes; round += 1) {
+        const value = makeValue(round);
+        // Turns swap every round, so that neither always goes first.
+        const order = round % 2 === 0 ? [0, 1] : [1, 0];
+        for (const index of order) {
+          const result = await (pair[index] as Subscribed).deliver(value);
+          const sample = samples[index]!;
+          sample.bytes = result.bytes;
+          sample.delays.push(...result.delays);
+          sample.answers.push(result.answer);
+        }
+      }
+      const [ours, base] = samples.map((sample) => ({
+        delivery: summarise(sample.delays, streams * options.writes),
+        answerP50: percentile(sample.answers, 50),
+        bytes: sample.bytes,
+      })) as [Timing, Timing];
+      return [ours, base];
+    };
+
+    const kib = options.catalogueKiB * 1024;
+    const small = await measure((round) => ({ v: round }));
+    // The catalogue in place (not measured), then rewritten whole with one name changed.
+    const names = makeCatalogue(kib, 0).map((_, c) => `Category ${c}`);
+    for (const target of pair) await target.deliver(makeCatalogue(kib, 0, names));
+    const name = await measure((round) => {
+      names[round % names.length] = `Renamed ${round}`;
+      return makeCatalogue(kib, 0, names);
+    });
+    const full = await measure((round) => makeCatalogue(kib, round));
+    return {
+      nimbra: { streams, memory: nimbra.memory, small: small[0], name: name[0], full: full[0] },
+      bare: { streams, memory: bare.memory, small: small[1], name: name[1], full: full[1] },
+    };
+  } finally {
+    await Promise.all(pair.map((target) => target.close()));
+  }
+}
+
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'n/a');
+const line = (l: Latencies) =>
+  `p50 ${ms(l.p50)}, p99 ${ms(l.p99)}, max ${ms(l.max)} (${l.received}/${l.expected} received)`;
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
 export interface FanoutReport {
   streams: number;
@@ -432,29 +603,51 @@ export async function run(options: FanoutOptions = {}): Promise<FanoutReport[]> 
     writes: options.writes ?? 3,
     catalogueKiB: options.catalogueKiB ?? 1024,
     clients: options.clients ?? Math.max(2, Math.min(8, os.cpus().length - 4)),
+    sources: options.sources ?? 8,
+    memoryOnly: options.memoryOnly ?? false,
     log: options.log ?? ((text) => process.stdout.write(text + '\n')),
   };
   const reports: FanoutReport[] = [];
   for (const streams of settings.sizes) {
-    const bare = await measureSize(streams, settings, await startBare());
-    const nimbra = await measureSize(streams, settings, await startNimbra(streams + 100));
+    checkCapacity(streams, settings.clients, settings.sources);
+    const { nimbra, bare } = await measurePair(streams, settings);
     reports.push({ streams, nimbra, bare });
-    const ratio = (ours: number, base: number) => `${(ours / base).toFixed(1)}x`;
+    const ratio = (ours: number, base: number) => `${(ours / base).toFixed(2)}x`;
+    const { memory } = nimbra;
+    const perStream = memory.rssPerStream + memory.kernelPerStream;
+    const memoryLines = [
+      `fan-out to ${streams} streams (${settings.clients} client processes from ${settings.sources} loopback addresses, ${settings.writes} writes of each kind; baseline: the same PUT on bare sockets)` +
+        (SERVER_ROOT === REPO_ROOT ? '' : `; server from ${SERVER_ROOT}`),
+      `  memory per open stream: ${(perStream / 1000).toFixed(2)} kB = ${(memory.rssPerStream / 1000).toFixed(2)} kB server RSS + ${(memory.kernelPerStream / 1000).toFixed(2)} kB kernel socket memory (${memory.sockets} sockets seen); baseline ${((bare.memory.rssPerStream + bare.memory.kernelPerStream) / 1000).toFixed(2)} kB`,
+      `    target < ${TARGET_BYTES_PER_STREAM / 1000} kB: ${verdict(perStream < TARGET_BYTES_PER_STREAM)}`,
+    ];
+    if (
+      nimbra.small === undefined ||
+      nimbra.name === undefined ||
+      nimbra.full === undefined ||
+      bare.small === undefined ||
+      bare.name === undefined ||
+      bare.full === undefined
+    ) {
+      settings.log(memoryLines.join('\n'));
+      continue;
+    }
+    const timing = (label: string, ours: Timing, base: Timing) => [
+      `  ${label} (${(ours.bytes / 1024).toFixed(ours.bytes < 1024 ? 2 : 0)} KiB written, from the PUT's send to each stream's event):`,
+      `    server:   ${line(ours.delivery)}; answered p50 ${ms(ours.answerP50)}`,
+      `    baseline: ${line(base.delivery)}`,
+      `    p99 server / baseline: ${ratio(ours.delivery.p99, base.delivery.p99)}`,
+    ];
+    const fullRatio = nimbra.full.delivery.p99 / bare.full.delivery.p99;
+    const complete = (t: Timing) => t.delivery.received === t.delivery.expected;
     settings.log(
       [
-        `fan-out to ${streams} streams (${settings.clients} client processes, ${settings.writes} writes of each kind, baseline: the same bytes on bare sockets):`,
-        `  memory per open stream: ${(nimbra.bytesPerStream / 1024).toFixed(1)} KiB server RSS (target < 16 KiB); bare sockets ${(bare.bytesPerStream / 1024).toFixed(1)} KiB`,
-        `  small write (${nimbra.small.bytes} B):`,
-        `    ${line('from the answer:', nimbra.small.fromAnswer)}`,
-        `    ${line('from the request:', nimbra.small.fromRequest)}`,
-        `    ${line('baseline from its first write:', bare.small.fromRequest)}`,
-        `    p99 from the request / baseline p99: ${ratio(nimbra.small.fromRequest.p99, bare.small.fromRequest.p99)}`,
-        `  big write (${(nimbra.big.bytes / 1024).toFixed(0)} KiB, ${((nimbra.big.bytes * streams) / 1024 ** 3).toFixed(2)} GiB in all):`,
-        `    ${line('from the answer:', nimbra.big.fromAnswer)}`,
-        `    ${line('from the request:', nimbra.big.fromRequest)}`,
-        `    ${line('baseline from its first write:', bare.big.fromRequest)}`,
-        `    p99 from the request / baseline p99: ${ratio(nimbra.big.fromRequest.p99, bare.big.fromRequest.p99)}`,
-        `  (target: p99 under 250 ms at 10,000 streams; the server answers a write only after every stream has been handed its event)`,
+        ...memoryLines,
+        ...timing('small write', nimbra.small, bare.small),
+        ...timing('one name changed in the catalogue, written whole', nimbra.name, bare.name),
+        `    target p99 < ${TARGET_NAME_P99_MS} ms: ${verdict(complete(nimbra.name) && nimbra.name.delivery.p99 < TARGET_NAME_P99_MS)}`,
+        ...timing('every video changed', nimbra.full, bare.full),
+        `    target p99 within ${TARGET_FULL_RATIO}x of the baseline: ${verdict(complete(nimbra.full) && fullRatio <= TARGET_FULL_RATIO)}`,
       ].join('\n'),
     );
   }
@@ -469,7 +662,11 @@ function parseArgs(argv: string[]): FanoutOptions {
     else if (argv[i] === '--writes' && value !== undefined) options.writes = Number(value);
     else if (argv[i] === '--kb' && value !== undefined) options.catalogueKiB = Number(value);
     else if (argv[i] === '--clients' && value !== undefined) options.clients = Number(value);
-    else continue;
+    else if (argv[i] === '--sources' && value !== undefined) options.sources = Number(value);
+    else if (argv[i] === '--memory-only') {
+      options.memoryOnly = true;
+      continue;
+    } else continue;
     i += 1;
   }
   return options;
@@ -485,7 +682,7 @@ if (require.main === module) {
       () => process.exit(0),
       (error: unknown) => {
         process.stderr.write(
-          `fan-out benchmark failed: ${error instanceof Error ? error.stack : String(error)}\n`,
+          `fan-out benchmark failed: ${error instanceof Error ? error.message : String(error)}\n`,
         );
         process.exit(1);
       },

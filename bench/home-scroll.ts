@@ -6,15 +6,15 @@
 //   npx tsx bench/home-scroll.ts            builds the web app into a temporary folder first
 //   BENCH_WEB_DIR=dist npx tsx bench/...    uses an existing web build instead
 //   CHROMIUM_PATH=/path/to/chromium         picks the browser (default: chromium on PATH)
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { CHROMIUM_ARGS } from '../e2e/chromium';
 import { startServer } from '../server/app';
+import { chromiumPath, webBuild } from './lib/browser';
 import { generateCatalogue } from './lib/catalogue';
 import { median, percentile } from './lib/stats';
 
@@ -23,24 +23,6 @@ const WHEEL_STEP = 240;
 const WHEEL_PAUSE_MS = 16;
 const MAX_WHEEL_STEPS = 5000;
 const TILE = '[aria-label^="Video "]';
-
-function chromiumPath(): string {
-  const found = findChromium();
-  if (!found) throw new Error('no Chromium found: set CHROMIUM_PATH or put chromium on PATH');
-  return found;
-}
-
-function webBuild(scratch: string): string {
-  if (process.env.BENCH_WEB_DIR) return path.resolve(process.env.BENCH_WEB_DIR);
-  const out = path.join(scratch, 'web');
-  console.log('building the web app…');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: path.join(__dirname, '..'),
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-    stdio: 'ignore',
-  });
-  return out;
-}
 
 // Runs in the page before the app: notes when each catalogue event arrives and when the first
 // tile enters the document, and keeps a frame clock that the benchmark starts and stops. Plain

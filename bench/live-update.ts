@@ -1,31 +1,40 @@
 // Live update: how long a write takes to reach a watcher of the app's realtime client (Node
-// transport) on loopback, against a bare event-stream reader of the same node as the baseline.
+// transport) on loopback, against a bare event-stream reader of the same node as the baseline,
+// with 0, 10,000 and 50,000 videos elsewhere in the tree (a write must cost what it changes,
+// not what the tree holds).
 //
-//   npx tsx bench/live-update.ts [--writes 200]
+//   npx tsx bench/live-update.ts [--writes 200] [--videos 0,10000,50000]
 //
 // Each write is a PUT of a small catalogue carrying a sequence number; the next one is sent
 // only after the previous one has been answered and received, so the times do not queue.
-// Times are measured from the PUT's send and from its answer to the watcher's callback. Server
-// and readers share this process, so one clock serves all.
+// Times are measured from the PUT's send to the watcher's callback (the event comes before the
+// PUT's answer, so a time "from the answer" would mean nothing). Server and readers share
+// this process, so one clock serves all.
+//
+// NIMBRA_BENCH_SERVER_ROOT=/other/checkout runs that checkout's server, for a before/after
+// comparison.
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../server/app';
+import type { RunningServer, ServerOptions } from '../server/app';
 import { openEventStream } from '../src/platform/realtime-database/event-stream';
 import { SseRealtimeDatabase } from '../src/platform/realtime-database/sse-realtime-database';
 import type { JsonValue } from '../src/platform/realtime-database/types';
+import { generateCatalogue } from './lib/catalogue';
 import { percentile } from './lib/stats';
 
 const TOKEN = 'live-update-bench-token';
 const NODE = 'bench/live';
 const WARMUP = 20;
 const TARGET_P50_MS = 5;
+/** A small PUT with the largest tree may take at most this many times its time with none. */
+const TARGET_PUT_RATIO = 2;
+const VIDEOS_PER_CATEGORY = 100;
 
 interface Sample {
   fromSend: number;
-  fromAnswer: number;
   /** The PUT alone: the server's durable commit plus loopback. */
   roundTrip: number;
 }
@@ -85,8 +94,12 @@ function rawReader(url: string): Reader {
           buffer = buffer.slice(end + 2);
           const data = block.split('\n').find((line) => line.startsWith('data: '));
           if (data === undefined || !block.startsWith('event: put')) continue;
-          const event = JSON.parse(data.slice(6)) as { data: JsonValue };
-          const seq = seqOf(event.data);
+          // The server sends what changed: the whole value first, then the new number alone.
+          const event = JSON.parse(data.slice(6)) as { path: string; data: JsonValue };
+          const seq =
+            event.path === '/seq' && typeof event.data === 'number'
+              ? event.data
+              : seqOf(event.data);
           if (seq !== undefined) handler(seq);
         }
       });
@@ -136,11 +149,7 @@ async function measure(
     clearTimeout(timer);
     if (i < WARMUP) continue;
     received.forEach((at, index) =>
-      samples[index]?.push({
-        fromSend: at - sent,
-        fromAnswer: at - answered,
-        roundTrip: answered - sent,
-      }),
+      samples[index]?.push({ fromSend: at - sent, roundTrip: answered - sent }),
     );
   }
   return samples;
@@ -151,16 +160,32 @@ function summary(samples: Sample[]) {
   return {
     sendP50: percentile(from('fromSend'), 50),
     sendP99: percentile(from('fromSend'), 99),
-    answerP50: percentile(from('fromAnswer'), 50),
-    answerP99: percentile(from('fromAnswer'), 99),
     putP50: percentile(from('roundTrip'), 50),
   };
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
-export async function run(options: { writes?: number } = {}): Promise<void> {
-  const writes = options.writes ?? 200;
+async function loadStartServer(): Promise<(options: ServerOptions) => Promise<RunningServer>> {
+  const root = process.env.NIMBRA_BENCH_SERVER_ROOT;
+  const file = root === undefined ? '../server/app' : path.join(root, 'server', 'app.ts');
+  const mod = (await import(file)) as { startServer: (o: ServerOptions) => Promise<RunningServer> };
+  return mod.startServer;
+}
+
+/** Waits until no rewrite of the tree file is under way (one starts after a large write). */
+async function settled(dataDir: string): Promise<void> {
+  for (let quiet = 0; quiet < 5;) {
+    const names = await fs.readdir(dataDir);
+    quiet = names.some((name) => name.endsWith('.tmp')) ? 0 : quiet + 1;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+type Results = Record<string, ReturnType<typeof summary>>;
+
+async function measureTree(videos: number, writes: number): Promise<Results> {
+  const startServer = await loadStartServer();
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'nimbra-live-bench-'));
   const server = await startServer({
     dataDir,
@@ -169,16 +194,32 @@ export async function run(options: { writes?: number } = {}): Promise<void> {
     adminToken: TOKEN,
     webDir: path.join(dataDir, 'no-web'),
     mediaDir: path.join(dataDir, 'no-media'),
+    maxBodyBytes: 256 * 1024 * 1024,
   });
   try {
+    if (videos > 0) {
+      const tree = generateCatalogue({
+        categories: Math.ceil(videos / VIDEOS_PER_CATEGORY),
+        videosPerCategory: VIDEOS_PER_CATEGORY,
+        labelsPerVideo: 5,
+        origin: server.url,
+      });
+      const response = await fetch(`${server.url}/categories-2.json`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${TOKEN}` },
+        body: JSON.stringify(tree),
+      });
+      if (!response.ok) throw new Error(`the catalogue PUT answered ${response.status}`);
+      await settled(dataDir);
+    }
     await fetch(`${server.url}/${NODE}.json`, {
       method: 'PUT',
       headers: { authorization: `Bearer ${TOKEN}` },
       body: JSON.stringify(catalogue(0)),
     });
-    const results: Record<string, ReturnType<typeof summary>> = {};
+    const results = {} as Results;
     let seq = 1;
-    // Each reader alone first; then both on the same writes, for the client's lag behind the bare one.
+    // Each reader alone, on writes of its own.
     for (const [name, open] of [
       ['bare stream (baseline)', rawReader],
       ['realtime client', clientReader],
@@ -192,54 +233,68 @@ export async function run(options: { writes?: number } = {}): Promise<void> {
       }
       seq += WARMUP + writes;
     }
-    const pair = [rawReader(server.url), clientReader(server.url)];
-    let lag: number[];
-    try {
-      const [bare, client] = await measure(server.url, pair, writes, seq);
-      lag = (client ?? []).map(
-        (sample, index) => sample.fromSend - (bare?.[index]?.fromSend ?? NaN),
-      );
-    } finally {
-      for (const reader of pair) reader.close();
-    }
-
-    const bytes = JSON.stringify(catalogue(1)).length;
-    console.log(
-      `${writes} PUTs of ${bytes} bytes each on loopback, one at a time (after ${WARMUP} warm-up writes)`,
-    );
-    for (const [name, r] of Object.entries(results)) {
-      console.log(
-        `  ${name.padEnd(24)} from send p50 ${ms(r.sendP50)}  p99 ${ms(r.sendP99)}   from answer p50 ${ms(r.answerP50)}  p99 ${ms(r.answerP99)}`,
-      );
-    }
-    const mine = results['realtime client'];
-    const base = results['bare stream (baseline)'];
-    if (mine !== undefined && base !== undefined) {
-      console.log(
-        `  client / baseline, p50 from send: ${(mine.sendP50 / base.sendP50).toFixed(2)}x`,
-      );
-      console.log(
-        `  client behind a bare reader of the same write: p50 ${ms(percentile(lag, 50))}  p99 ${ms(percentile(lag, 99))}`,
-      );
-      const verdict = (value: number) =>
-        `${value < TARGET_P50_MS ? 'met' : 'NOT met'} (${ms(value)})`;
-      console.log(
-        `  target p50 < ${TARGET_P50_MS} ms: from answer ${verdict(mine.answerP50)}, from send ${verdict(mine.sendP50)}`,
-      );
-      console.log(
-        `  the PUT alone (durable commit on the server) takes p50 ${ms(mine.putP50)} of the time from send`,
-      );
-    }
+    return results;
   } finally {
     await server.close();
     await fs.rm(dataDir, { recursive: true, force: true });
   }
 }
 
+export async function run(options: { writes?: number; videos?: number[] } = {}): Promise<void> {
+  const writes = options.writes ?? 200;
+  const sizes = options.videos ?? [0, 10_000, 50_000];
+  const bytes = JSON.stringify(catalogue(1)).length;
+  console.log(
+    `${writes} PUTs of ${bytes} bytes each on loopback, one at a time (after ${WARMUP} warm-up writes)` +
+      (process.env.NIMBRA_BENCH_SERVER_ROOT === undefined
+        ? ''
+        : `; server from ${process.env.NIMBRA_BENCH_SERVER_ROOT}`),
+  );
+  const verdict = (value: number, limit: number, unit: string) =>
+    `${Number.isFinite(value) && value >= 0 && value < limit ? 'met' : 'NOT met'} (${value.toFixed(2)}${unit})`;
+  const putP50: number[] = [];
+  for (const videos of sizes) {
+    const results = await measureTree(videos, writes);
+    console.log(`  with ${videos} videos elsewhere in the tree:`);
+    for (const name of ['bare stream (baseline)', 'realtime client']) {
+      const r = results[name];
+      if (r === undefined) continue;
+      console.log(
+        `    ${name.padEnd(24)} from send p50 ${ms(r.sendP50)}  p99 ${ms(r.sendP99)}   the PUT alone p50 ${ms(r.putP50)}`,
+      );
+    }
+    const mine = results['realtime client'];
+    const base = results['bare stream (baseline)'];
+    if (mine === undefined || base === undefined) continue;
+    putP50.push(mine.putP50);
+    console.log(
+      `    client / baseline, p50 from send: ${(mine.sendP50 / base.sendP50).toFixed(2)}x`,
+    );
+    console.log(
+      `    target p50 from send < ${TARGET_P50_MS} ms: ${verdict(mine.sendP50, TARGET_P50_MS, ' ms')}`,
+    );
+  }
+  const first = putP50[0];
+  const last = putP50[putP50.length - 1];
+  if (sizes.length > 1 && first !== undefined && last !== undefined) {
+    console.log(
+      `  the small PUT with ${sizes[sizes.length - 1]} videos / with ${sizes[0]}, p50: ` +
+        `target under ${TARGET_PUT_RATIO}x: ${verdict(last / first, TARGET_PUT_RATIO, 'x')}`,
+    );
+  }
+}
+
 if (require.main === module) {
-  const at = process.argv.indexOf('--writes');
-  const writes = at === -1 ? undefined : Number(process.argv[at + 1]);
-  run({ writes }).catch((error: unknown) => {
+  const option = (name: string) => {
+    const at = process.argv.indexOf(name);
+    return at === -1 ? undefined : process.argv[at + 1];
+  };
+  const writes = option('--writes');
+  const videos = option('--videos');
+  run({
+    writes: writes === undefined ? undefined : Number(writes),
+    videos: videos === undefined ? undefined : videos.split(',').map(Number),
+  }).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });

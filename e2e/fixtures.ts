@@ -34,6 +34,8 @@ export interface Backend {
   runCli(args: readonly string[], options?: { input?: string }): Promise<CliResult>;
   /** `npm run catalogue -- ARGS` against this backend. */
   runCatalogue(args: readonly string[]): Promise<CliResult>;
+  /** Stops the server before the test ends, as an unreachable backend. */
+  stop(): Promise<void>;
 }
 
 export function nodePath(url: string, node: string): string {
@@ -101,6 +103,8 @@ export const test = base.extend<Fixtures>({
       dataDir,
     });
     const { url, adminToken } = server;
+    let stopped: Promise<void> | null = null;
+    const stop = () => (stopped ??= server.close());
     const backend: Backend = {
       url,
       adminToken,
@@ -117,11 +121,12 @@ export const test = base.extend<Fixtures>({
       },
       runCli: (args, options) => runCli('server/cli-db.ts', url, dataDir, args, options?.input),
       runCatalogue: (args) => runCli('scripts/catalogue/cli.ts', url, dataDir, args),
+      stop,
     };
     try {
       await provide(backend);
     } finally {
-      await server.close();
+      await stop();
       await fs.rm(dataDir, { recursive: true, force: true });
     }
   },

@@ -1,19 +1,57 @@
 // Collectors for analytics events, crash reports and feedback: each accepted
-// record is appended as one JSON line to a file in the data folder.
+// record is appended as one JSON line to a file in the data folder. Every bound here is one
+// a page on any origin could otherwise push past: field lengths, the rate of one client,
+// the bytes on disk, and the free space the database needs for its own writes.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
+import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { requestToken, sameSecret } from './auth';
+import { CollectorFile, RecordTooLargeError } from './collector-file';
 import { HttpError } from './http';
 
 export const COLLECTOR_BODY_LIMIT = 1024 * 1024;
+export const COLLECTOR_DEFAULTS = {
+  /** Per collector, both of its files together. */
+  maxBytes: 32 * 1024 * 1024,
+  /** Posts per client address per minute, all collectors together. */
+  ratePerMinute: 120,
+  /** Free space on the data folder's disk that collectors leave to the database. */
+  diskReserveBytes: 128 * 1024 * 1024,
+};
 const DEFAULT_LIMIT = 100;
 const MAX_LIMIT = 10_000;
 
-const isoTime = z.iso.datetime({ offset: true });
+export const TRUNCATED = '…[truncated]';
+/** Longest text of each kind of field, in UTF-16 units; longer text is cut and marked. */
+export const FIELD_CAPS = {
+  name: 100,
+  paramValue: 1000,
+  message: 10_000,
+  stack: 32 * 1024,
+  informationLine: 10_000,
+  informationLines: 100,
+  email: 320,
+  platform: 100,
+} as const;
+const MAX_PARAMS = 50;
+const MAX_PARAM_KEY = 100;
+
+function cut(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = max - TRUNCATED.length;
+  // Never leave half of a surrogate pair behind.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return text.slice(0, end) + TRUNCATED;
+}
+
+const capped = (max: number) => z.string().transform((text) => cut(text, max));
+
+const isoTime = z.iso.datetime({ offset: true }).max(40);
 
 const analyticsBody = z.object({
   events: z
@@ -21,11 +59,16 @@ const analyticsBody = z.object({
       z.discriminatedUnion('type', [
         z.object({
           type: z.literal('event'),
-          name: z.string(),
-          params: z.record(z.string(), z.string()).nullable(),
+          name: capped(FIELD_CAPS.name),
+          params: z
+            .record(z.string().max(MAX_PARAM_KEY), capped(FIELD_CAPS.paramValue))
+            .refine((params) => Object.keys(params).length <= MAX_PARAMS, {
+              message: `at most ${MAX_PARAMS} parameters`,
+            })
+            .nullable(),
           at: isoTime,
         }),
-        z.object({ type: z.literal('screen_view'), name: z.string(), at: isoTime }),
+        z.object({ type: z.literal('screen_view'), name: capped(FIELD_CAPS.name), at: isoTime }),
       ]),
     )
     .min(1)
@@ -34,11 +77,15 @@ const analyticsBody = z.object({
 
 const crashBody = z.object({
   fatal: z.boolean(),
-  message: z.string(),
-  stack: z.string().nullable(),
-  reason: z.string().nullable(),
-  information: z.array(z.string()),
-  platform: z.string(),
+  message: capped(FIELD_CAPS.message),
+  stack: capped(FIELD_CAPS.stack).nullable(),
+  reason: capped(FIELD_CAPS.message).nullable(),
+  information: z.array(capped(FIELD_CAPS.informationLine)).transform((lines) => {
+    const keep = FIELD_CAPS.informationLines - 1;
+    if (lines.length <= FIELD_CAPS.informationLines) return lines;
+    return [...lines.slice(0, keep), `…[${lines.length - keep} more lines truncated]`];
+  }),
+  platform: capped(FIELD_CAPS.platform),
   at: isoTime,
 });
 
@@ -46,8 +93,8 @@ const feedbackBody = z.object({
   projectId: z.string(),
   secret: z.string(),
   message: z.string().min(1).max(5000),
-  email: z.string().nullable(),
-  platform: z.string(),
+  email: capped(FIELD_CAPS.email).nullable(),
+  platform: capped(FIELD_CAPS.platform),
   at: isoTime,
 });
 
@@ -57,62 +104,26 @@ export interface CollectorSettings {
   feedbackProjectId: string;
   feedbackSecret: string;
   bodyLimit: number;
+  maxBytes: number;
+  ratePerMinute: number;
+  diskReserveBytes: number;
 }
 
-/** Appends to one file, one request at a time, so lines never interleave. */
-class JsonLines {
-  private queue: Promise<unknown> = Promise.resolve();
-
-  constructor(readonly file: string) {}
-
-  append(records: readonly object[]): Promise<void> {
-    const text = records.map((record) => JSON.stringify(record) + '\n').join('');
-    const run = () => fs.appendFile(this.file, text, { mode: 0o600 });
-    const result = this.queue.then(run, run);
-    this.queue = result.catch(() => undefined);
-    return result;
+/** Infinity where the file system cannot tell: the reserve is then not checked. */
+async function freeBytes(dir: string): Promise<number> {
+  try {
+    const stats = await fs.statfs(dir);
+    return stats.bavail * stats.bsize;
+  } catch {
+    return Infinity;
   }
+}
 
-  /** The last `limit` records, oldest first; a torn or foreign line is skipped. */
-  async latest(limit: number): Promise<unknown[]> {
-    await this.queue;
-    let handle: fs.FileHandle;
-    try {
-      handle = await fs.open(this.file, 'r');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-      throw error;
-    }
-    try {
-      const { size } = await handle.stat();
-      const chunks: Buffer[] = [];
-      let position = size;
-      let newlines = 0;
-      // Read back from the end only as far as the wanted lines need.
-      while (position > 0 && newlines <= limit) {
-        const length = Math.min(64 * 1024, position);
-        position -= length;
-        const chunk = Buffer.alloc(length);
-        await handle.read(chunk, 0, length, position);
-        for (const byte of chunk) if (byte === 0x0a) newlines += 1;
-        chunks.unshift(chunk);
-      }
-      const lines = Buffer.concat(chunks).toString('utf8').split('\n');
-      if (position > 0) lines.shift();
-      const records: unknown[] = [];
-      for (const line of lines) {
-        if (line.trim() === '') continue;
-        try {
-          records.push(JSON.parse(line));
-        } catch {
-          // A line cut short by a crash while appending.
-        }
-      }
-      return records.slice(-limit);
-    } finally {
-      await handle.close();
-    }
-  }
+/** Only JSON is taken, so a page elsewhere cannot post without the browser asking first. */
+async function requireJson(request: FastifyRequest): Promise<void> {
+  const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (type !== 'application/json')
+    throw new HttpError(415, 'Collectors take JSON: send Content-Type: application/json');
 }
 
 function parseBody<T>(schema: z.ZodType<T>, body: unknown): T {
@@ -134,11 +145,36 @@ function parseLimit(query: unknown): number {
   return Number(raw);
 }
 
-export async function collectorsPlugin(app: FastifyInstance, settings: CollectorSettings): Promise<void> {
-  const files = {
-    analytics: new JsonLines(path.join(settings.dataDir, 'analytics.jsonl')),
-    crash: new JsonLines(path.join(settings.dataDir, 'crash.jsonl')),
-    feedback: new JsonLines(path.join(settings.dataDir, 'feedback.jsonl')),
+export async function collectorsPlugin(
+  app: FastifyInstance,
+  settings: CollectorSettings,
+): Promise<void> {
+  // One budget per client address for every post to this scope's routes; listings are exempt.
+  await app.register(fastifyRateLimit, {
+    global: true,
+    max: settings.ratePerMinute,
+    timeWindow: 60_000,
+  });
+  const file = (name: string) =>
+    new CollectorFile(path.join(settings.dataDir, `${name}.jsonl`), settings.maxBytes);
+  const files = { analytics: file('analytics'), crash: file('crash'), feedback: file('feedback') };
+
+  const store = async (name: keyof typeof files, records: readonly object[]) => {
+    const bytes = records.reduce(
+      (sum, record) => sum + Buffer.byteLength(JSON.stringify(record)) + 1,
+      0,
+    );
+    if ((await freeBytes(settings.dataDir)) - bytes < settings.diskReserveBytes)
+      throw new HttpError(507, 'The disk is nearly full; the record was not stored');
+    try {
+      await files[name].append(records);
+    } catch (error) {
+      if (error instanceof RecordTooLargeError) throw new HttpError(413, error.message);
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOSPC' || code === 'EDQUOT')
+        throw new HttpError(507, 'The disk is full; the record was not stored');
+      throw error;
+    }
   };
 
   const collector = (
@@ -148,23 +184,25 @@ export async function collectorsPlugin(app: FastifyInstance, settings: Collector
     const url = `/_/${name}`;
     app.post(
       url,
-      { bodyLimit: settings.bodyLimit },
+      {
+        bodyLimit: settings.bodyLimit,
+        onRequest: requireJson,
+      },
       async (request: FastifyRequest, reply: FastifyReply) => {
         const records = toRecords(request.body, new Date().toISOString());
-        await files[name].append(records);
+        await store(name, records);
         return reply.code(200).send({ accepted: records.length });
       },
     );
-    app.get(url, async (request: FastifyRequest, reply: FastifyReply) => {
+    app.get(url, { config: { rateLimit: false } }, async (request, reply) => {
       const token = requestToken(request.headers.authorization, request.query);
       if (token === undefined || !sameSecret(token, settings.adminToken)) {
         throw new HttpError(401, 'Permission denied: the admin token is needed');
       }
       const limit = parseLimit(request.query);
-      return reply.send(await files[name].latest(limit));
+      return reply.type('application/json; charset=utf-8').send(await files[name].latest(limit));
     });
   };
-
   collector('analytics', (body, receivedAt) =>
     parseBody(analyticsBody, body).events.map((event) => ({ ...event, receivedAt })),
   );

@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { REPO_ROOT, startServer } from './app';
-import { TREE_FILE } from './store';
+import { TREE_FILE, TreeStore } from './store';
 import { FIXTURE_CATALOGUE, makeTempDir, put } from './test-support';
 
 jest.setTimeout(60_000);
@@ -17,10 +17,10 @@ interface Child {
 }
 
 /** The server as its own process, the way `npm run server` runs it. */
-function spawnServer(dataDir: string): Promise<Child> {
+function spawnServer(dataDir: string, args: string[] = []): Promise<Child> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/cli-server.ts', '--port', '0', '--data', dataDir],
+    ['--import', 'tsx', 'server/cli-server.ts', '--port', '0', '--data', dataDir, ...args],
     {
       cwd: REPO_ROOT,
       env: { ...process.env, NIMBRA_ADMIN_TOKEN: TOKEN },
@@ -43,15 +43,20 @@ function spawnServer(dataDir: string): Promise<Child> {
   });
 }
 
-test('killed at random moments while writes stream in, the tree is always whole and keeps every answered write', async () => {
+test('killed at random moments while writes stream in and the tree file is rewritten, the tree keeps every answered write', async () => {
   const dataDir = path.join(await makeTempDir(), 'data');
   const writers = 3;
   const acked: (number | null)[] = Array.from({ length: writers }, () => null);
   let next = 0;
   const delays: number[] = [];
+  // Big records against a small threshold: the tree file is rewritten every few writes, so
+  // many kills land while it is.
+  const args = ['--compact-after-bytes', '1'];
+  let killedMidRewrite = 0;
 
-  for (let round = 0; round < 5; round += 1) {
-    const server = await spawnServer(dataDir);
+  for (let round = 0; round < 16 && (round < 5 || killedMidRewrite < 2); round += 1) {
+    const server = await spawnServer(dataDir, args);
+    if (round === 0) await put(server, '/ballast.json', 'b'.repeat(600_000), TOKEN);
     // What survived the last kill: for each key, the last answered write or the one in flight.
     for (let k = 0; k < writers; k += 1) {
       const stored = (await (await fetch(`${server.url}/w${k}.json`)).json()) as {
@@ -71,7 +76,7 @@ test('killed at random moments while writes stream in, the tree is always whole 
         try {
           const response = await fetch(`${server.url}/w${k}.json?auth=${TOKEN}`, {
             method: 'PUT',
-            body: JSON.stringify({ seq, pad: 'x'.repeat(20_000 + k) }),
+            body: JSON.stringify({ seq, pad: 'x'.repeat(150_000 + k) }),
           });
           if (response.status !== 200) throw new Error(`write answered ${response.status}`);
           acked[k] = seq;
@@ -89,21 +94,26 @@ test('killed at random moments while writes stream in, the tree is always whole 
     await server.exited;
     await Promise.all(loops);
 
-    const file = JSON.parse(await fs.readFile(path.join(dataDir, TREE_FILE), 'utf8')) as {
-      tree: Record<string, { seq: number }>;
-    };
+    const names = await fs.readdir(dataDir);
+    if (names.some((name) => name.startsWith(`${TREE_FILE}.`) && name.endsWith('.tmp')))
+      killedMidRewrite += 1;
+    const store = await TreeStore.open(dataDir);
+    const tree = store.root as Record<string, { seq: number }> | null;
+    await store.close();
     for (let k = 0; k < writers; k += 1) {
-      const seq = file.tree[`w${k}`]?.seq ?? null;
+      const seq = tree?.[`w${k}`]?.seq ?? null;
       expect({ key: k, delays, seq: [acked[k], inFlight[k]].includes(seq) }).toEqual({
         key: k,
         delays,
         seq: true,
       });
     }
+    expect(typeof tree?.ballast).toBe('string');
   }
-  // Writes did happen in every round, not just the first.
+  // Writes did happen in every round, and some kills came while the tree file was rewritten.
   expect(next).toBeGreaterThan(5 * writers);
-});
+  expect(killedMidRewrite).toBeGreaterThanOrEqual(1);
+}, 180_000);
 
 describe('a tree file that cannot be used', () => {
   test.each([
@@ -112,15 +122,19 @@ describe('a tree file that cannot be used', () => {
     ['a JSON value of the wrong shape', '[1,2]'],
     ['an unknown format', '{"format":9,"mediaOrigin":null,"tree":null}'],
     ['a key that the database refuses', '{"format":1,"mediaOrigin":null,"tree":{"a.b":1}}'],
-  ])('%s: the server refuses to start and leaves the file alone', async (_why, content) => {
-    const dataDir = await makeTempDir();
-    const file = path.join(dataDir, TREE_FILE);
-    await fs.writeFile(file, content);
-    await expect(startServer({ dataDir, port: 0, log: false, adminToken: 'x' })).rejects.toThrow(
-      /corrupt/,
-    );
-    expect(await fs.readFile(file, 'utf8')).toBe(content);
-  });
+    ['no tree key (a misspelt one)', '{"format":1,"mediaOrigin":null,"tre":{"a":1}}'],
+  ])(
+    '%s: the server refuses to start, names the file and leaves it alone',
+    async (_why, content) => {
+      const dataDir = await makeTempDir();
+      const file = path.join(dataDir, TREE_FILE);
+      await fs.writeFile(file, content);
+      const started = startServer({ dataDir, port: 0, log: false, adminToken: 'x' });
+      await expect(started).rejects.toThrow(/corrupt/);
+      await expect(started).rejects.toThrow(file);
+      expect(await fs.readFile(file, 'utf8')).toBe(content);
+    },
+  );
 
   test('unreadable: refused with the reason', async () => {
     const dataDir = await makeTempDir();

@@ -38,7 +38,24 @@ test.each([
   [['--port', '70000']],
   [['--port']],
   [['--max-streams', '0']],
+  [['--collector-rate', '0']],
+  [['--request-timeout-ms', '0']],
   [['--frobnicate']],
 ])('%j is refused with a message', (argv) => {
   expect(() => parseServerOptions(argv, {}, '/x')).toThrow(OptionsError);
+});
+
+test('the collector and timeout bounds come from flags or the environment; a zero reserve turns it off', () => {
+  expect(
+    parseServerOptions(
+      ['--collector-max-bytes', '1048576', '--disk-reserve-bytes', '0'],
+      { NIMBRA_COLLECTOR_RATE_PER_MINUTE: '30', NIMBRA_REQUEST_TIMEOUT_MS: '5000' },
+      '/x',
+    ),
+  ).toMatchObject({
+    collectorMaxBytes: 1048576,
+    diskReserveBytes: 0,
+    collectorRatePerMinute: 30,
+    requestTimeoutMs: 5000,
+  });
 });

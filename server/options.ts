@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import { DEFAULTS, ServerOptions } from './app';
+import { COLLECTOR_DEFAULTS } from './collectors';
 
 export class OptionsError extends Error {}
 
@@ -14,8 +15,15 @@ export const USAGE = `Usage: npm run server -- [--port P] [--host H] [--data DIR
   --media-dir DIR       media folder served under /media/           NIMBRA_MEDIA_DIR, default sample/media/
   --keep-alive-ms N     interval of stream keep-alive events        NIMBRA_KEEP_ALIVE_MS, default ${DEFAULTS.keepAliveMs}
   --max-body-bytes N    largest request body                        NIMBRA_MAX_BODY_BYTES, default ${DEFAULTS.maxBodyBytes}
+  --request-timeout-ms N  time for a body (+ its length at 64 KiB/s) NIMBRA_REQUEST_TIMEOUT_MS, default ${DEFAULTS.requestTimeoutMs}
   --max-streams N       most open event streams                     NIMBRA_MAX_STREAMS, default ${DEFAULTS.maxStreams}
+  --collector-max-bytes N   disk bytes each collector keeps         NIMBRA_COLLECTOR_MAX_BYTES, default ${COLLECTOR_DEFAULTS.maxBytes}
+  --collector-rate N    collector posts per client per minute       NIMBRA_COLLECTOR_RATE_PER_MINUTE, default ${COLLECTOR_DEFAULTS.ratePerMinute}
+  --disk-reserve-bytes N  free disk space collectors leave alone    NIMBRA_DISK_RESERVE_BYTES, default ${COLLECTOR_DEFAULTS.diskReserveBytes}
   --max-upload-bytes N  largest media file taken by an upload       NIMBRA_MAX_UPLOAD_BYTES, default ${DEFAULTS.maxUploadBytes}
+  --compact-after-bytes N
+                        journal size that starts a rewrite of the   NIMBRA_COMPACT_AFTER_BYTES, default 64 MiB
+                        tree file (at least the tree file's size)
   --log                 log every request to stderr
 
   Admin token: NIMBRA_ADMIN_TOKEN, else DIR/admin-token (made on first start).
@@ -26,8 +34,13 @@ const NUMERIC = {
   '--port': ['port', 'NIMBRA_PORT'],
   '--keep-alive-ms': ['keepAliveMs', 'NIMBRA_KEEP_ALIVE_MS'],
   '--max-body-bytes': ['maxBodyBytes', 'NIMBRA_MAX_BODY_BYTES'],
+  '--request-timeout-ms': ['requestTimeoutMs', 'NIMBRA_REQUEST_TIMEOUT_MS'],
   '--max-streams': ['maxStreams', 'NIMBRA_MAX_STREAMS'],
+  '--collector-max-bytes': ['collectorMaxBytes', 'NIMBRA_COLLECTOR_MAX_BYTES'],
+  '--collector-rate': ['collectorRatePerMinute', 'NIMBRA_COLLECTOR_RATE_PER_MINUTE'],
+  '--disk-reserve-bytes': ['diskReserveBytes', 'NIMBRA_DISK_RESERVE_BYTES'],
   '--max-upload-bytes': ['maxUploadBytes', 'NIMBRA_MAX_UPLOAD_BYTES'],
+  '--compact-after-bytes': ['compactAfterBytes', 'NIMBRA_COMPACT_AFTER_BYTES'],
 } as const;
 
 const TEXT = {
@@ -86,7 +99,15 @@ export function parseServerOptions(
   const port = values.port;
   if (typeof port === 'number' && port > 65535)
     throw new OptionsError(`port ${port} is out of range`);
-  for (const key of ['keepAliveMs', 'maxBodyBytes', 'maxStreams', 'maxUploadBytes'] as const) {
+  for (const key of [
+    'keepAliveMs',
+    'maxBodyBytes',
+    'maxStreams',
+    'requestTimeoutMs',
+    'collectorMaxBytes',
+    'collectorRatePerMinute',
+    'maxUploadBytes',
+  ] as const) {
     if (values[key] === 0) throw new OptionsError(`${key} must be above 0`);
   }
   const str = (key: string) =>
@@ -103,8 +124,13 @@ export function parseServerOptions(
     mediaDir: str('mediaDir'),
     keepAliveMs: num('keepAliveMs'),
     maxBodyBytes: num('maxBodyBytes'),
+    requestTimeoutMs: num('requestTimeoutMs'),
+    collectorMaxBytes: num('collectorMaxBytes'),
+    collectorRatePerMinute: num('collectorRatePerMinute'),
+    diskReserveBytes: num('diskReserveBytes'),
     maxStreams: num('maxStreams'),
     maxUploadBytes: num('maxUploadBytes'),
+    compactAfterBytes: num('compactAfterBytes'),
     adminToken: setting('NIMBRA_ADMIN_TOKEN'),
     feedbackProjectId: setting('NIMBRA_FEEDBACK_PROJECT_ID'),
     feedbackSecret: setting('NIMBRA_FEEDBACK_SECRET'),

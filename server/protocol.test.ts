@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import {
   EventStreamReader,
+  failNextFileWrite,
   makeTempDir,
   put,
   rawRequest,
@@ -75,13 +76,15 @@ describe('reading and writing', () => {
   test('a write that cannot reach the disk answers 500, changes nothing and tells no stream', async () => {
     const reader = await watch('/min-version.json');
     await reader.next();
-    // The temporary file's place taken by a folder: the write fails before the rename.
-    const blocker = path.join(server.dataDir, `tree.json.${process.pid}.tmp`);
-    await fs.mkdir(blocker);
-    const failed = await put(server, '/min-version/ios.json', '9.9.9');
+    const restore = await failNextFileWrite(server.root);
+    let failed;
+    try {
+      failed = await put(server, '/min-version/ios.json', '9.9.9');
+    } finally {
+      restore();
+    }
     expect(failed).toEqual({ status: 500, body: { error: 'Internal server error' } });
     expect(await (await fetch(`${server.url}/min-version/ios.json`)).json()).toBe('1.0.0');
-    await fs.rm(blocker, { recursive: true });
     expect((await put(server, '/min-version/ios.json', '2.0.0')).status).toBe(200);
     expect(await reader.drain()).toEqual([{ event: 'put', data: { path: '/ios', data: '2.0.0' } }]);
   });
@@ -208,7 +211,7 @@ describe('event streams', () => {
     expect(await reader.next(1000)).toEqual({ event: 'keep-alive', data: null });
   });
 
-  test('writes at, below and above the watched node arrive relative to it, deletes as null', async () => {
+  test('writes at, below and above the watched node arrive as what they changed, relative to it', async () => {
     const reader = await watch('/categories-2/0.json');
     await reader.next();
     await put(server, '/categories-2/0/name.json', 'Sea');
@@ -227,8 +230,8 @@ describe('event streams', () => {
       { event: 'put', data: { path: '/name', data: 'Sea' } },
       { event: 'patch', data: { path: '/content/0', data: { uhd: true, labels: null } } },
       { event: 'put', data: { path: '/content/0/thumbPath', data: null } },
-      { event: 'put', data: { path: '/', data: { name: 'Whole', visible: true } } },
-      { event: 'put', data: { path: '/', data: { name: 'Above', visible: true } } },
+      { event: 'patch', data: { path: '/', data: { name: 'Whole', content: null } } },
+      { event: 'put', data: { path: '/name', data: 'Above' } },
     ]);
   });
 

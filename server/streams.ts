@@ -1,34 +1,42 @@
-// Server-Sent Events streams of watched nodes. Watchers of one path share the
-// encoded event, so a write is rendered once per watched path, not per stream.
+// Server-Sent Events streams of watched nodes. A write is sent as one event of what changed
+// below each watched node, encoded once per watched node and shared by every stream of it.
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { Change, changeBetween } from './diff';
 import type { Commit } from './store';
-import { deepEqual, formatPath, getAt, Json, render, TreeValue } from './tree';
+import { formatPath, getAt, Json, render, TreeValue } from './tree';
 
 interface Stream {
   socket: Socket;
   /** Whether the response body is in chunked transfer coding (always, but for HTTP/1.0 clients). */
   chunked: boolean;
+  /** While its unsent bytes are over the limit: since when they have not gone down. */
+  stalledSince?: number;
+  unsentAtCheck?: number;
 }
 
 interface Watched {
   keys: readonly string[];
   streams: Set<Stream>;
+  /** The first event of a new stream, kept while the node is unchanged. */
+  snapshot?: { node: TreeValue | null; event: EncodedEvent };
 }
 
 export interface StreamHubOptions {
   keepAliveMs: number;
   maxStreams: number;
-  /** A stream whose unsent bytes exceed this when an event is due is dropped. */
+  /** A stream whose unsent bytes exceed this when an event is due is dropped... */
   maxBufferedBytes: number;
+  /** ...and so is one that stays over it this long, events or not. */
+  maxStalledMs: number;
 }
 
 /**
- * One event, encoded once for every stream that gets it. Streams are written
- * on their sockets directly, with the chunk framing done here: going through
- * the response object costs several buffer copies and a deferred flush per
- * stream, which at ten thousand streams is most of the fan-out time.
+ * Events encoded once for every stream that gets them. Streams are written on their sockets
+ * directly, with the chunk framing done here: going through the response object costs
+ * several buffer copies and a deferred flush per stream, which at ten thousand streams is most
+ * of the fan-out time. Sockets keep a reference to the buffer rather than a copy.
  */
 export class EncodedEvent {
   private framed: Buffer | undefined;
@@ -46,27 +54,85 @@ export class EncodedEvent {
   }
 }
 
-export function encodeEvent(event: 'put' | 'patch', path: string, data: Json): EncodedEvent {
-  return new EncodedEvent(
-    Buffer.from(`event: ${event}\ndata: ${JSON.stringify({ path, data })}\n\n`),
-  );
+export function eventText(event: 'put' | 'patch', path: string, dataJson: string): string {
+  return `event: ${event}\ndata: {"path":${JSON.stringify(path)},"data":${dataJson}}\n\n`;
 }
 
+const WRITE_PIECE_BYTES = 1024 * 1024;
 const KEEP_ALIVE = new EncodedEvent(Buffer.from('event: keep-alive\ndata: null\n\n'));
 const LAST_CHUNK = Buffer.from('0\r\n\r\n');
+
+function isPrefix(prefix: readonly string[], keys: readonly string[]): boolean {
+  if (prefix.length > keys.length) return false;
+  return prefix.every((key, index) => keys[index] === key);
+}
+
+/** One commit's changes, worked out and encoded once however many nodes are watched. */
+class CommitEvents {
+  private readonly changes = new Map<string, Change | null>();
+  private readonly data = new Map<Change, string>();
+
+  constructor(private readonly commit: Commit) {}
+
+  /** The event for a watcher of `watched`, or null when its node did not change. */
+  for(watched: readonly string[]): EncodedEvent | null {
+    const written = this.commit.write?.keys ?? [];
+    let base: readonly string[];
+    if (isPrefix(watched, written)) base = written;
+    else if (isPrefix(written, watched)) base = watched;
+    else return null;
+    const id = formatPath(base);
+    let change = this.changes.get(id);
+    if (change === undefined) {
+      change = changeBetween(getAt(this.commit.before, base), getAt(this.commit.after, base));
+      this.changes.set(id, change);
+    }
+    if (change === null) return null;
+    const path = formatPath([...base.slice(watched.length), ...change.keys]);
+    return new EncodedEvent(Buffer.from(eventText(change.kind, path, this.dataOf(change))));
+  }
+
+  private dataOf(change: Change): string {
+    let json = this.data.get(change);
+    if (json === undefined) {
+      if (change.kind === 'put') {
+        json = JSON.stringify(render(change.value));
+      } else {
+        // No prototype, so that a child named "__proto__" is an ordinary key.
+        const data = Object.create(null) as { [key: string]: Json };
+        for (const [key, value] of change.children) data[key] = render(value);
+        json = JSON.stringify(data);
+      }
+      this.data.set(change, json);
+    }
+    return json;
+  }
+}
 
 export class StreamHub {
   private readonly watched = new Map<string, Watched>();
   private count = 0;
-  private readonly timer: NodeJS.Timeout;
+  private readonly keepAliveTimer: NodeJS.Timeout;
+  private readonly stallTimer: NodeJS.Timeout;
+  /** Streams seen over the unsent-bytes limit, checked until they drain or are dropped. */
+  private readonly behind = new Set<Stream>();
 
   constructor(private readonly options: StreamHubOptions) {
-    this.timer = setInterval(() => this.keepAlive(), options.keepAliveMs);
-    this.timer.unref();
+    this.keepAliveTimer = setInterval(() => this.keepAlive(), options.keepAliveMs);
+    this.keepAliveTimer.unref();
+    this.stallTimer = setInterval(
+      () => this.dropStalled(),
+      Math.max(10, Math.min(1000, options.maxStalledMs / 4)),
+    );
+    this.stallTimer.unref();
   }
 
   get size(): number {
     return this.count;
+  }
+
+  get cap(): number {
+    return this.options.maxStreams;
   }
 
   get full(): boolean {
@@ -74,8 +140,8 @@ export class StreamHub {
   }
 
   /**
-   * Starts a stream on an already hijacked response: headers, then the whole
-   * current value of the node.
+   * Starts a stream on an already hijacked response: headers, then the whole current value
+   * of the node.
    */
   open(
     res: ServerResponse,
@@ -106,25 +172,35 @@ export class StreamHub {
     streams.add(stream);
     this.count += 1;
     socket.once('close', () => {
+      this.behind.delete(stream);
       if (!streams.delete(stream)) return;
       this.count -= 1;
       if (streams.size === 0 && this.watched.get(id)?.streams === streams) this.watched.delete(id);
     });
-    this.send(stream, encodeEvent('put', '/', render(getAt(root, keys))));
+    // Streams that open on an unchanged node share one encoded copy of it.
+    const node = getAt(root, keys);
+    if (entry.snapshot === undefined || entry.snapshot.node !== node) {
+      const text = eventText('put', '/', JSON.stringify(render(node)));
+      entry.snapshot = { node, event: new EncodedEvent(Buffer.from(text)) };
+    }
+    this.send(stream, entry.snapshot.event, false);
   }
 
   /** Tells every stream whose node the commit touched, relative to its node. */
   publish(commit: Commit): void {
+    const events = new CommitEvents(commit);
     for (const entry of this.watched.values()) {
-      const event = eventFor(entry.keys, commit);
+      const event = events.for(entry.keys);
       if (event === null) continue;
-      for (const stream of entry.streams) this.send(stream, event);
+      entry.snapshot = undefined;
+      for (const stream of entry.streams) this.send(stream, event, true);
     }
   }
 
   /** Ends every stream (used when the server closes). */
   endAll(): void {
-    clearInterval(this.timer);
+    clearInterval(this.keepAliveTimer);
+    clearInterval(this.stallTimer);
     for (const entry of this.watched.values()) {
       for (const { socket, chunked } of entry.streams) {
         if (chunked && socket.writable) socket.write(LAST_CHUNK);
@@ -135,42 +211,49 @@ export class StreamHub {
 
   private keepAlive(): void {
     for (const entry of this.watched.values())
-      for (const stream of entry.streams) this.send(stream, KEEP_ALIVE);
+      for (const stream of entry.streams) this.send(stream, KEEP_ALIVE, true);
   }
 
-  private send(stream: Stream, event: EncodedEvent): void {
+  private send(stream: Stream, event: EncodedEvent, dropWhenBehind: boolean): void {
     const { socket } = stream;
     if (socket.destroyed || !socket.writable) return;
-    // A reader this far behind would make us hold every later event for it;
-    // it is cut off instead and reconnects to a fresh snapshot.
-    if (socket.writableLength > this.options.maxBufferedBytes) {
+    // A reader this far behind would make us hold every later event for it; it is cut off
+    // instead and reconnects to a fresh snapshot.
+    if (dropWhenBehind && socket.writableLength > this.options.maxBufferedBytes) {
       socket.destroy();
       return;
     }
-    socket.write(event.bytesFor(stream));
+    const bytes = event.bytesFor(stream);
+    // A large one in pieces, so that the unsent count goes down as a slow reader takes them;
+    // the pieces are views of the shared buffer, not copies.
+    if (bytes.length <= 2 * WRITE_PIECE_BYTES) socket.write(bytes);
+    else
+      for (let at = 0; at < bytes.length; at += WRITE_PIECE_BYTES)
+        socket.write(bytes.subarray(at, at + WRITE_PIECE_BYTES));
+    if (socket.writableLength > this.options.maxBufferedBytes && !this.behind.has(stream)) {
+      stream.stalledSince = Date.now();
+      stream.unsentAtCheck = socket.writableLength;
+      this.behind.add(stream);
+    }
   }
-}
 
-function isPrefix(prefix: readonly string[], keys: readonly string[]): boolean {
-  if (prefix.length > keys.length) return false;
-  return prefix.every((key, index) => keys[index] === key);
-}
-
-/** The event a watcher of `watchedKeys` gets for a commit, or null when its node did not change. */
-export function eventFor(watchedKeys: readonly string[], commit: Commit): EncodedEvent | null {
-  const write = commit.write;
-  if (write !== undefined && isPrefix(watchedKeys, write.keys)) {
-    const relative = formatPath(write.keys.slice(watchedKeys.length));
-    if (write.kind === 'put') return encodeEvent('put', relative, render(write.value));
-    // No prototype, so that a child named "__proto__" is an ordinary key.
-    const data = Object.create(null) as { [key: string]: Json };
-    for (const [key, value] of write.children) data[key] = render(value);
-    return encodeEvent('patch', relative, data);
+  /**
+   * Drops streams that stay over the limit without taking anything for too long, though no
+   * event comes to find them. One that reads, however slowly, keeps its place.
+   */
+  private dropStalled(): void {
+    const now = Date.now();
+    for (const stream of this.behind) {
+      const unsent = stream.socket.writableLength;
+      if (unsent <= this.options.maxBufferedBytes) {
+        this.behind.delete(stream);
+      } else if (unsent < (stream.unsentAtCheck ?? unsent)) {
+        stream.stalledSince = now;
+        stream.unsentAtCheck = unsent;
+      } else if (now - (stream.stalledSince ?? now) >= this.options.maxStalledMs) {
+        this.behind.delete(stream);
+        stream.socket.destroy();
+      }
+    }
   }
-  // Written above the watched node (or the whole tree replaced): the node's new
-  // value, only when it changed.
-  const before = getAt(commit.before, watchedKeys);
-  const after = getAt(commit.after, watchedKeys);
-  if (deepEqual(before, after)) return null;
-  return encodeEvent('put', '/', render(after));
 }

@@ -79,7 +79,13 @@ export interface RawResponse {
 export function rawRequest(
   url: string,
   rawPath: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    /** The loopback address to send from (127.0.0.2, …), to stand for another client. */
+    localAddress?: string;
+  } = {},
 ): Promise<RawResponse> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
@@ -90,6 +96,7 @@ export function rawRequest(
         path: rawPath,
         method: options.method ?? 'GET',
         headers: options.headers,
+        localAddress: options.localAddress,
         agent: false,
       },
       (response) => {
@@ -242,4 +249,24 @@ export async function put(
     body: JSON.stringify(value),
   });
   return { status: response.status, body: (await response.json()) as unknown };
+}
+
+/**
+ * The next write to any open file writes its first bytes, then fails as a full disk would.
+ * Undo with the returned function.
+ */
+export async function failNextFileWrite(dir: string): Promise<() => void> {
+  const probe = await fs.open(path.join(dir, '.probe'), 'w');
+  const proto = Object.getPrototypeOf(probe) as { write: (...args: unknown[]) => Promise<unknown> };
+  await probe.close();
+  await fs.rm(path.join(dir, '.probe'));
+  const realWrite = proto.write;
+  const spy = jest.spyOn(proto, 'write').mockImplementationOnce(async function (
+    this: unknown,
+    ...args: unknown[]
+  ) {
+    await realWrite.call(this, (args[0] as Buffer).subarray(0, 10));
+    throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+  });
+  return () => spy.mockRestore();
 }

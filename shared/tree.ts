@@ -97,7 +97,8 @@ export function setAt(
   return Object.keys(out).length === 0 ? null : out;
 }
 
-const INDEX_KEY = /^(0|[1-9][0-9]{0,8})$/;
+/** A key that names a list position: 0, or up to nine digits without a leading zero. */
+export const INDEX_KEY = /^(0|[1-9][0-9]{0,8})$/;
 
 /**
  * The value readers see: an object whose keys are all small non-negative integers, with more

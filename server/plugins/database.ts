@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requestToken, sameSecret } from '../auth';
 import { HttpError, isDatabasePath, pathnameOf, sendJson } from '../http';
+import { RateNotice } from '../rate-notice';
 import type { TreeStore, Write } from '../store';
 import type { StreamHub } from '../streams';
 import { checkKey, getAt, normalize, parsePath, render, TreeValue } from '../tree';
@@ -12,14 +13,25 @@ export interface DatabaseOptions {
   store: TreeStore;
   hub: StreamHub;
   adminToken: string;
+  /** Where refused streams are counted. */
+  notice: (message: string) => void;
 }
 
 const WRITE_METHODS = new Set(['PUT', 'PATCH', 'DELETE', 'POST']);
 
 export async function databasePlugin(
   app: FastifyInstance,
-  { store, hub, adminToken }: DatabaseOptions,
+  { store, hub, adminToken, notice }: DatabaseOptions,
 ): Promise<void> {
+  const refusals = new RateNotice(
+    notice,
+    () =>
+      `Refusing new event streams: ${hub.cap} are open, the cap (further refusals are counted).`,
+    (count, seconds) =>
+      `Refused ${count} more event stream(s) in the last ${seconds} s (cap ${hub.cap}).`,
+  );
+  app.addHook('onClose', async () => refusals.stop());
+
   const authorize = async (request: FastifyRequest) => {
     if (!WRITE_METHODS.has(request.method) || !isDatabasePath(pathnameOf(request.url))) return;
     const token = requestToken(request.headers.authorization, request.query);
@@ -30,9 +42,16 @@ export async function databasePlugin(
 
   const databaseRead = (request: FastifyRequest, reply: FastifyReply, keys: string[]) => {
     const accept = request.headers.accept ?? '';
-    if (!accept.includes('text/event-stream'))
+    if (request.method === 'HEAD' || !accept.includes('text/event-stream'))
       return sendJson(reply, render(getAt(store.root, keys)));
-    if (hub.full) throw new HttpError(503, 'Too many open streams; try again later');
+    if (hub.full) {
+      refusals.record();
+      return reply
+        .code(503)
+        .header('retry-after', '10')
+        .header('connection', 'close')
+        .send({ error: `Too many open streams (the cap is ${hub.cap}); try again later` });
+    }
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(reply.getHeaders())) {
       if (value !== undefined)
@@ -45,14 +64,15 @@ export async function databasePlugin(
 
   const databaseWrite = async (request: FastifyRequest, reply: FastifyReply, keys: string[]) => {
     let write: Write;
-    let answer: unknown;
+    // Worked out after the write, so that streams are not kept waiting for it.
+    let answer: () => unknown;
     switch (request.method) {
       case 'PUT': {
         if (request.body === undefined)
           throw new HttpError(400, 'Invalid data: a PUT needs a JSON body');
         const value = normalize(request.body, keys.length);
         write = { kind: 'put', keys, value };
-        answer = render(value);
+        answer = () => render(value);
         break;
       }
       case 'PATCH': {
@@ -70,18 +90,18 @@ export async function databasePlugin(
         }
         if (children.size === 0) return sendJson(reply, {});
         write = { kind: 'patch', keys, children };
-        answer = rendered;
+        answer = () => rendered;
         break;
       }
       case 'DELETE':
         write = { kind: 'put', keys, value: null };
-        answer = null;
+        answer = () => null;
         break;
       default:
         throw new HttpError(405, `${request.method} is not supported on database paths`);
     }
     await store.write(write);
-    return sendJson(reply, answer);
+    return sendJson(reply, answer());
   };
 
   app.route({
@@ -92,7 +112,9 @@ export async function databasePlugin(
       const pathname = pathnameOf(request.url);
       if (!isDatabasePath(pathname)) return reply.callNotFound();
       const keys = parsePath(pathname.slice(0, -'.json'.length));
-      if (request.method === 'GET') return databaseRead(request, reply, keys);
+      // HEAD comes here through the route Fastify makes for GET; the body is dropped for it.
+      if (request.method === 'GET' || request.method === 'HEAD')
+        return databaseRead(request, reply, keys);
       return databaseWrite(request, reply, keys);
     },
   });

@@ -66,7 +66,8 @@ async function webBuild(app: FastifyInstance, { webDir }: WebBuildOptions): Prom
     const pathname = pathnameOf(request.url);
     if (!ROUTED_METHODS.has(request.method) || pathname.startsWith('/_/') || isMediaPath(pathname))
       throw new HttpError(404, 'Not found');
-    if (request.method !== 'GET') throw new HttpError(405, 'Method not allowed');
+    if (request.method !== 'GET' && request.method !== 'HEAD')
+      throw new HttpError(405, 'Method not allowed');
     return webFile(request, reply, pathname);
   });
 }

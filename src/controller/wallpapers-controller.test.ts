@@ -112,6 +112,16 @@ describe('WallpapersController', () => {
     expect(signals()).toBe(1);
   });
 
+  test.each<[string, JsonValue, boolean]>([
+    ['a good catalogue is taken', [category('A')], true],
+    ['a malformed one is refused', MALFORMED, false],
+    ['one with every category hidden is refused', [hidden('H')], false],
+    ['an absent node is refused', null, false],
+  ])('%s, so the local copy is the last shown catalogue', async (_, value, taken) => {
+    const { db } = await loaded([category('A')]);
+    expect(db.set(NODE, value)).toBe(taken);
+  });
+
   test('after a malformed value the next good value replaces the old one and signals', async () => {
     const { db, controller, signals } = await loaded([category('A')]);
     db.set(NODE, MALFORMED);

@@ -15,7 +15,8 @@ const CACHE_SIZE_BYTES = 10_000_000;
 
 /**
  * The app's view of the catalogue: the first visible category is featured, the rest follow in
- * node order. Values change only on a non-empty decode; anything else keeps the last good ones.
+ * node order. Values change only on a non-empty decode; anything else keeps the last good ones,
+ * on screen and as the local copy the next start begins from.
  */
 export class WallpapersController extends DisposableChangeNotifier {
   featuredCategory: Category | undefined = undefined;
@@ -43,19 +44,21 @@ export class WallpapersController extends DisposableChangeNotifier {
     );
   }
 
-  private _onValue(value: JsonValue): void {
-    if (this.isDisposed) return;
+  /** False for a value the app cannot show, so the database keeps the last good local copy. */
+  private _onValue(value: JsonValue): boolean {
+    if (this.isDisposed) return true;
     let decoded: Category[];
     try {
       decoded = decodeCatalogue(value);
     } catch (error) {
       log.error(TAG, error instanceof Error ? error.message : String(error));
-      return;
+      return false;
     }
     const [featured, ...rest] = decoded;
-    if (featured === undefined) return;
+    if (featured === undefined) return false;
     this.featuredCategory = featured;
     this.categories = rest;
     this.notifyListeners();
+    return true;
   }
 }

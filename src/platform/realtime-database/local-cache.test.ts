@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { log } from '../../util/log';
-import { LocalCache, utf8Length } from './local-cache';
+import { LocalCache, utf8Length, utf8LengthByPatterns } from './local-cache';
 import { MemoryStore } from './memory-store';
 
 /** The stored size of a node's record, as the cache counts it. */
@@ -62,13 +62,22 @@ describe('LocalCache', () => {
     expect(await cache.paths()).toEqual(['b']);
   });
 
-  test('sizes are counted in UTF-8 bytes', () => {
-    expect(['a', 'é', '€', '😀', '\ud800'].map(utf8Length)).toEqual([1, 2, 3, 4, 3]);
+  test.each([
+    ['with an encoder', utf8Length],
+    ['by patterns', utf8LengthByPatterns],
+  ])('sizes are counted in UTF-8 bytes %s', (_, length) => {
+    expect(['a', 'é', '€', '😀', '\ud800', 'x\udc00😀\ud83d'].map(length)).toEqual([
+      1,
+      2,
+      3,
+      4,
+      3,
+      1 + 3 + 4 + 3,
+    ]);
+    // Whole code points mixed with lone halves of surrogate pairs.
+    const unit = fc.oneof(fc.string({ unit: 'binary' }), fc.constantFrom('\ud800', '\udfff'));
     fc.assert(
-      fc.property(
-        fc.string({ unit: 'binary' }),
-        (text) => utf8Length(text) === Buffer.byteLength(text, 'utf8'),
-      ),
+      fc.property(fc.string({ unit }), (text) => length(text) === Buffer.byteLength(text, 'utf8')),
     );
   });
 

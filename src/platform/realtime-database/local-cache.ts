@@ -21,22 +21,31 @@ interface IndexState {
   entries: Map<string, Entry>;
 }
 
-/** UTF-8 length without Buffer or TextEncoder, which not every platform has. */
+const NON_ASCII = /[^\x00-\x7f]/;
+const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+
+function countOf(text: string, pattern: RegExp): number {
+  return text.match(pattern)?.length ?? 0;
+}
+
+/**
+ * UTF-8 length by patterns, where no TextEncoder exists: each unit past U+007F adds a byte, past
+ * U+07FF another, and a surrogate pair (two units, four bytes) gives two of those back. A lone
+ * surrogate counts as the three bytes of its replacement character.
+ */
+export function utf8LengthByPatterns(text: string): number {
+  return (
+    text.length +
+    countOf(text, /[\u0080-\uffff]/g) +
+    countOf(text, /[\u0800-\uffff]/g) -
+    2 * countOf(text, /[\ud800-\udbff][\udc00-\udfff]/g)
+  );
+}
+
+/** UTF-8 length of a text; mostly ASCII in practice, which needs no encoding at all. */
 export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes;
+  if (!NON_ASCII.test(text)) return text.length;
+  return encoder !== null ? encoder.encode(text).length : utf8LengthByPatterns(text);
 }
 
 export class LocalCache {

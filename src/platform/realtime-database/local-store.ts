@@ -7,6 +7,7 @@ import { MemoryStore } from './memory-store';
 import type { LocalStore, OpenLocalStore } from './contract';
 
 const RECORD = /^[a-z0-9-]+$/i;
+let temporaries = 0;
 
 class FolderStore implements LocalStore {
   private ready: Promise<unknown> | null = null;
@@ -41,7 +42,8 @@ class FolderStore implements LocalStore {
     this.ready ??= fs.mkdir(this.folder, { recursive: true });
     await this.ready;
     const file = this.file(key);
-    const temporary = `${file}.${process.pid}.tmp`;
+    // Unique, so that two stores over one folder never rename each other's half-written file.
+    const temporary = `${file}.${process.pid}.${++temporaries}.tmp`;
     await fs.writeFile(temporary, text, 'utf8');
     await fs.rename(temporary, file);
   }

@@ -243,6 +243,15 @@ describe('the realtime client against the backend', () => {
     expect(bytes).toBeLessThanOrEqual(5000);
   });
 
+  test('two stores over one folder can write the same record at the same moment', async () => {
+    const folder = await tempDir();
+    const [a, b] = [openLocalStore(folder), openLocalStore(folder)];
+    const texts = Array.from({ length: 20 }, (_, i) => `{"n":${i}}`);
+    await Promise.all(texts.map((text, i) => (i % 2 ? a : b).write('index', text)));
+    expect(texts).toContain(await a.read('index'));
+    expect((await fs.readdir(folder)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
   test('a corrupt local copy is dropped and logged; the server value follows', async () => {
     const warnings = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     const backend = await server(await tempDir());
@@ -269,8 +278,7 @@ describe('the realtime client against the backend', () => {
     );
     await waitFor(
       async () =>
-        JSON.stringify(await new LocalCache(openLocalStore(folder), 1e7).read('categories-2')) ===
-        JSON.stringify(CATALOGUE),
+        JSON.stringify(await savedCopy(folder, 'categories-2')) === JSON.stringify(CATALOGUE),
     );
   });
 
@@ -288,6 +296,26 @@ describe('the realtime client against the backend', () => {
     await watcher.until(equalTo(CATALOGUE));
   });
 });
+
+/**
+ * A node's copy as the files hold it, read without a LocalCache: one would drop the copy the
+ * client is replacing, or write its index at the same moment as the client.
+ */
+async function savedCopy(folder: string, node: string): Promise<JsonValue | undefined> {
+  try {
+    const index = JSON.parse(await fs.readFile(path.join(folder, 'index.json'), 'utf8')) as {
+      entries: { path: string; key: string }[];
+    };
+    const entry = index.entries.find((e) => e.path === node);
+    if (entry === undefined) return undefined;
+    const record = JSON.parse(
+      await fs.readFile(path.join(folder, `${entry.key}.json`), 'utf8'),
+    ) as { path: string; value: JsonValue };
+    return record.path === node ? record.value : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 async function waitFor(condition: () => Promise<boolean>, timeoutMs = 3000): Promise<void> {
   const deadline = Date.now() + timeoutMs;

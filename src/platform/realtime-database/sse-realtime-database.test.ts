@@ -81,7 +81,13 @@ class FakeStream implements EventStreamHandle {
   }
 }
 
-function setup(options: { random?: () => number; store?: MemoryStore } = {}) {
+function setup(
+  options: {
+    random?: () => number;
+    store?: MemoryStore;
+    nextTask?: (task: () => void) => void;
+  } = {},
+) {
   const streams: FakeStream[] = [];
   const open: OpenEventStream = (url, listener) => {
     const stream = new FakeStream(url, listener);
@@ -96,6 +102,8 @@ function setup(options: { random?: () => number; store?: MemoryStore } = {}) {
     clock,
     random: options.random ?? (() => 0.5),
     store: options.store,
+    // Values are handed on at once unless a test holds them, to see what arrives together.
+    nextTask: options.nextTask ?? ((task) => task()),
     watchOnline: (onOnline) => {
       online = onOnline;
       return () => (online = undefined);
@@ -114,12 +122,11 @@ function watch(db: SseRealtimeDatabase, path: string) {
   const values: JsonValue[] = [];
   const errors: Error[] = [];
   const subscription = db.ref(path).watchValue(
-    (value) => values.push(value),
+    (value) => void values.push(value),
     (error) => errors.push(error),
   );
   return { values, errors, subscription };
 }
-
 
 beforeEach(() => {
   jest.spyOn(log, 'info').mockImplementation(() => undefined);
@@ -265,6 +272,64 @@ describe('SseRealtimeDatabase streams', () => {
   });
 });
 
+describe('SseRealtimeDatabase events that arrive together', () => {
+  function held() {
+    const tasks: (() => void)[] = [];
+    const runTasks = () => {
+      for (let task = tasks.shift(); task !== undefined; task = tasks.shift()) task();
+    };
+    return { tasks, runTasks, nextTask: (task: () => void) => void tasks.push(task) };
+  }
+
+  test('are applied in order and handed on as one value in a later task', () => {
+    const later = held();
+    const { db, last } = setup({ nextTask: later.nextTask });
+    const watcher = watch(db, 'n');
+    last().accept({ a: 1, b: [1, 2] });
+    later.runTasks();
+    last().send('put', { path: '/a', data: 2 });
+    last().send('patch', { path: '/b', data: { 0: null, 2: 3 } });
+    last().send('keep-alive', null);
+    expect(watcher.values).toEqual([{ a: 1, b: [1, 2] }]);
+    expect(later.tasks).toHaveLength(1);
+    later.runTasks();
+    expect(watcher.values).toEqual([
+      { a: 1, b: [1, 2] },
+      { a: 2, b: [null, 2, 3] },
+    ]);
+  });
+
+  test('a malformed one withholds those before it; the reopened stream brings the value', () => {
+    const later = held();
+    const { db, clock, last } = setup({ nextTask: later.nextTask, random: () => 0 });
+    const watcher = watch(db, 'n');
+    last().accept({ a: 1 });
+    later.runTasks();
+    last().send('put', { path: '/a', data: 2 });
+    last().sendRaw('patch', '{"path": "/", "data": ');
+    later.runTasks();
+    expect(watcher.values).toEqual([{ a: 1 }]);
+    clock.advance(0);
+    last().accept({ a: 2, b: 3 });
+    later.runTasks();
+    expect(watcher.values).toEqual([{ a: 1 }, { a: 2, b: 3 }]);
+  });
+
+  test('values that arrived before the end of the watch are handed on before the error', () => {
+    const later = held();
+    const { db, last } = setup({ nextTask: later.nextTask });
+    const order: string[] = [];
+    db.ref('n').watchValue(
+      (value) => void order.push(JSON.stringify(value)),
+      (error) => order.push(error.message),
+    );
+    last().accept(1);
+    last().send('cancel', null);
+    later.runTasks();
+    expect(order).toEqual(['1', 'the server stopped the watch of "n"']);
+  });
+});
+
 describe('SseRealtimeDatabase reconnection', () => {
   test('a lost stream is opened again after a random fraction of a growing delay', () => {
     const { db, clock, streams, last } = setup({ random: () => 0.5 });
@@ -398,6 +463,66 @@ describe('SseRealtimeDatabase local copy', () => {
     await settle();
     first.db.close();
     await expect(new LocalCache(store, 1000).read('n')).resolves.toEqual({ a: 1, b: 2 });
+  });
+
+  test('a value a watcher refuses is not kept; the next start begins from the last taken one', async () => {
+    const store = new MemoryStore();
+    const first = setup({ store });
+    first.db.setPersistenceEnabled(true);
+    first.db.ref('n').watchValue((value) => (value as { ok?: boolean } | null)?.ok === true);
+    first.last().accept({ ok: true, v: 1 });
+    await settle();
+    first.last().send('put', { path: '/ok', data: false });
+    first.last().send('patch', { path: '/', data: { v: 2 } });
+    await settle();
+    first.db.close();
+    await expect(new LocalCache(store, 1000).read('n')).resolves.toEqual({ ok: true, v: 1 });
+
+    // The server's value is refused again; the copy that arrives after it is still given.
+    const second = setup({ store });
+    second.db.setPersistenceEnabled(true);
+    const values: JsonValue[] = [];
+    second.db.ref('n').watchValue((value) => {
+      values.push(value);
+      return (value as { ok?: boolean } | null)?.ok === true;
+    });
+    second.last().accept({ ok: false, v: 2 });
+    await settle();
+    expect(values).toEqual([
+      { ok: false, v: 2 },
+      { ok: true, v: 1 },
+    ]);
+    // Events still apply to the server's value, not to the copy.
+    second.last().send('put', { path: '/ok', data: true });
+    expect(values[2]).toEqual({ ok: true, v: 2 });
+  });
+
+  test('saving waits for a later task, so the event handler only hands the value on', async () => {
+    const store = new MemoryStore();
+    const deferred: (() => void)[] = [];
+    const writes = jest.spyOn(store, 'write');
+    let stream: FakeStream | undefined;
+    const live = new SseRealtimeDatabase({
+      baseUrl: BASE,
+      openEventStream: (url, listener) => (stream = new FakeStream(url, listener)),
+      clock: new FakeClock(),
+      store,
+      defer: (task) => deferred.push(task),
+      nextTask: (task) => task(),
+    });
+    live.setPersistenceEnabled(true);
+    const values: JsonValue[] = [];
+    live.ref('n').watchValue((value) => void values.push(value));
+    for (let i = 1; i <= 3; i++) stream?.send('put', { path: '/', data: { i } });
+    await settle();
+    expect(values).toHaveLength(3);
+    expect(writes).not.toHaveBeenCalled();
+    expect(deferred).toHaveLength(1);
+    deferred[0]?.();
+    await settle();
+    // One write of the newest value, and the index.
+    expect(writes.mock.calls.map(([key]) => key)).toEqual(['n1', 'index']);
+    await expect(new LocalCache(store, 1000).read('n')).resolves.toEqual({ i: 3 });
   });
 
   test('with persistence off, no copy is read or written', async () => {

@@ -1,6 +1,7 @@
 // The realtime database client over the streaming REST protocol. Each watched node holds one
-// event stream shared by all its watchers; the node's value is kept as a tree, every event is
-// applied at its path, and each one hands every watcher the whole new value.
+// event stream shared by all its watchers; the node's value is kept as watchers see it, every
+// event is applied at its path as it arrives, and the events that arrive together (one write
+// may send several) hand every watcher the whole new value once, in a later task.
 import type { Subscription } from '../../util/disposable-change-notifier';
 import { log } from '../../util/log';
 import { Backoff, DEFAULT_BACKOFF, type BackoffRule } from './backoff';
@@ -15,8 +16,8 @@ import {
   type OpenEventStream,
   type WatchOnline,
 } from './contract';
-import { FORBIDDEN_KEY_CHARS, type TreeValue } from '../../../shared/tree';
-import { applyEvent, render } from './tree';
+import { FORBIDDEN_KEY_CHARS } from '../../../shared/tree';
+import { applyLiveEvent } from './live-value';
 import type {
   DatabaseReference,
   JsonValue,
@@ -41,6 +42,30 @@ export interface RealtimeClientOptions {
   clock?: Clock;
   random?: () => number;
   backoff?: BackoffRule;
+  /** Runs work that must not hold up a watcher (saving local copies); a later task by default. */
+  defer?: (task: () => void) => void;
+  /**
+   * Runs the handing of new values to watchers once the events that arrived together are
+   * applied; the soonest later task by default.
+   */
+  nextTask?: (task: () => void) => void;
+}
+
+const laterTask = (task: () => void): void => {
+  setTimeout(task, 0);
+};
+
+/** The soonest later task: setImmediate where there is one, else a message to itself. */
+function soonestTask(): (task: () => void) => void {
+  if (typeof setImmediate === 'function') return (task) => void setImmediate(task);
+  if (typeof MessageChannel !== 'function') return laterTask;
+  const channel = new MessageChannel();
+  const queue: (() => void)[] = [];
+  channel.port1.onmessage = () => queue.shift()?.();
+  return (task) => {
+    queue.push(task);
+    channel.port2.postMessage(null);
+  };
 }
 
 export class InvalidPathError extends Error {
@@ -76,6 +101,8 @@ export class SseRealtimeDatabase implements RealtimeDatabase {
   readonly backoffRule: BackoffRule;
   readonly silenceLimitMs: number;
   readonly cache: LocalCache;
+  readonly defer: (task: () => void) => void;
+  readonly nextTask: (task: () => void) => void;
   private persistence = false;
   private readonly nodes = new Map<string, NodeSync>();
   private readonly synced = new Set<string>();
@@ -92,6 +119,8 @@ export class SseRealtimeDatabase implements RealtimeDatabase {
     this.silenceLimitMs = 2 * (options.keepAliveMs ?? 30_000);
     this.cache = new LocalCache(options.store ?? new MemoryStore(), DEFAULT_CACHE_SIZE_BYTES);
     this.watchOnline = options.watchOnline;
+    this.defer = options.defer ?? laterTask;
+    this.nextTask = options.nextTask ?? soonestTask();
   }
 
   ref(path = ''): DatabaseReference {
@@ -218,10 +247,16 @@ class NodeSync {
   keptSynced = false;
   private readonly watchers = new Set<Watcher>();
   private state: NodeState = 'live';
-  private tree: TreeValue | null = null;
+  /** The node's value as the server last sent it; what events apply to. */
+  private serverValue: JsonValue = null;
+  /** The value last given to the watchers: the server's, or the local copy. */
   private current: JsonValue | undefined = undefined;
   private version = 0;
   private fromServer = false;
+  /** Whether some server value was taken by every watcher (none refused it). */
+  private serverTaken = false;
+  /** Set while applied events wait to be handed on; a fresh object each time. */
+  private pending: object | null = null;
   private attempt: object | null = null;
   private stream: EventStreamHandle | null = null;
   private retryTimer: unknown = null;
@@ -246,8 +281,10 @@ class NodeSync {
     if (!persistence) return;
     this.db.cache.read(this.path).then(
       (value) => {
-        // Only until the server has spoken: its value is newer than any copy.
-        if (this.state !== 'live' || this.fromServer || value === undefined) return;
+        // Only until the server has spoken, as its value is newer than any copy; unless the
+        // watchers refused everything it sent, so the copy is still the best value there is.
+        if (this.state !== 'live' || value === undefined) return;
+        if (this.fromServer && this.serverTaken) return;
         this.give(value);
       },
       (error: unknown) => log.warn(TAG, `could not read the local copy of "${this.path}"`, error),
@@ -315,21 +352,26 @@ class NodeSync {
     switch (type) {
       case 'put':
       case 'patch': {
-        let next: TreeValue | null;
+        let next: JsonValue;
         try {
-          next = applyEvent(this.tree, type, JSON.parse(data) as unknown);
+          next = applyLiveEvent(this.serverValue, type, JSON.parse(data) as unknown);
         } catch (error) {
-          // The tree can no longer be trusted; a fresh stream starts with the whole value.
+          // The value can no longer be trusted; a fresh stream starts with the whole value.
           log.warn(TAG, `malformed ${type} event on "${this.path}"; reopening the stream`, error);
+          // Events applied just before it may be half of one write: they are not handed on.
+          this.pending = null;
           this.closeStream();
           this.failed(new StreamError('malformed event'));
           return;
         }
-        this.tree = next;
-        this.fromServer = true;
-        const value = render(next);
-        this.give(value);
-        this.persist(value);
+        this.serverValue = next;
+        if (this.pending === null) {
+          const pending = {};
+          this.pending = pending;
+          this.db.nextTask(() => {
+            if (this.pending === pending) this.handOn();
+          });
+        }
         return;
       }
       case 'cancel':
@@ -344,14 +386,29 @@ class NodeSync {
     }
   }
 
-  private give(value: JsonValue): void {
+  /** Hands the server's value, with every event applied so far, to the watchers. */
+  private handOn(): void {
+    this.pending = null;
+    if (this.state !== 'live') return;
+    this.fromServer = true;
+    const value = this.serverValue;
+    if (this.give(value)) {
+      this.serverTaken = true;
+      this.persist(value);
+    }
+  }
+
+  /** Hands the value to every watcher; false when one of them refused it. */
+  private give(value: JsonValue): boolean {
     this.current = value;
     this.version += 1;
+    let taken = true;
     for (const watcher of [...this.watchers]) {
       if (!watcher.active) continue;
       watcher.seen = this.version;
-      notify(watcher, value, this.path);
+      if (!notify(watcher, value, this.path)) taken = false;
     }
+    return taken;
   }
 
   private failed(error: StreamError): void {
@@ -372,6 +429,8 @@ class NodeSync {
   }
 
   private end(error: Error): void {
+    // What arrived before the end is still the node's value; watchers get it before the error.
+    if (this.pending !== null) this.handOn();
     this.state = 'ended';
     this.closeStream();
     this.clearRetry();
@@ -393,22 +452,25 @@ class NodeSync {
 
   private persist(value: JsonValue): void {
     if (!this.db.persistenceEnabled) return;
-    // A write in progress is followed by one write of the newest value, not one per event.
+    // A write in progress is followed by one write of the newest value, not one per event; the
+    // first one waits for a later task, so encoding the copy never delays the event's handler.
     this.unsaved = { value };
     if (this.saving) return;
     this.saving = true;
-    void (async () => {
-      while (this.unsaved !== null) {
-        const next = this.unsaved;
-        this.unsaved = null;
-        try {
-          await this.db.cache.write(this.path, next.value);
-        } catch (error) {
-          log.warn(TAG, `could not save the local copy of "${this.path}"`, error);
-        }
+    this.db.defer(() => void this.save());
+  }
+
+  private async save(): Promise<void> {
+    while (this.unsaved !== null) {
+      const next = this.unsaved;
+      this.unsaved = null;
+      try {
+        await this.db.cache.write(this.path, next.value);
+      } catch (error) {
+        log.warn(TAG, `could not save the local copy of "${this.path}"`, error);
       }
-      this.saving = false;
-    })();
+    }
+    this.saving = false;
   }
 
   private armSilence(): void {
@@ -446,11 +508,13 @@ class NodeSync {
   }
 }
 
-function notify(watcher: Watcher, value: JsonValue, path: string): void {
+/** False when the watcher refused the value; one that throws has not refused it. */
+function notify(watcher: Watcher, value: JsonValue, path: string): boolean {
   try {
-    watcher.onValue(value);
+    return watcher.onValue(value) !== false;
   } catch (error) {
     log.error(TAG, `a watcher of "${path}" failed`, error);
+    return true;
   }
 }
 

@@ -1,5 +1,6 @@
-// The watched node's value as the client keeps it: stream events applied to the shared tree, so
-// that a watcher sees what a plain GET of the node would return.
+// Stream events applied to the shared stored-form tree: what the server's own tree of the node
+// becomes. The client keeps the form watchers see instead (live-value.ts); this is the model its
+// tests check it against, and the home of the event's path keys and format error.
 import { setAt, toTree as toTreeBy, type TreeRules, type TreeValue } from '../../../shared/tree';
 
 export { render } from '../../../shared/tree';

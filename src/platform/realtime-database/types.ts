@@ -4,7 +4,12 @@ import type { Subscription } from '../../util/disposable-change-notifier';
 /** A JSON value as the database delivers it; `null` is an absent node. */
 export type JsonValue = Json;
 
-export type ValueListener = (value: JsonValue) => void;
+/**
+ * Takes one value of the node. Returning `false` refuses it (the app cannot use it): a refused
+ * value is not kept as the node's local copy, so the next start begins from the last value that
+ * every watcher took.
+ */
+export type ValueListener = (value: JsonValue) => void | boolean;
 export type WatchErrorListener = (error: Error) => void;
 
 /** A node of the tree, addressed by its slash-separated path from the root. */

@@ -34,13 +34,18 @@ export class FakeDatabase implements RealtimeDatabase {
     this.cacheSizeBytes = bytes;
   }
 
-  /** Sets a node's whole value and delivers it to that node's watchers. */
-  set(path: string, value: JsonValue): void {
+  /**
+   * Sets a node's whole value and delivers it to that node's watchers; false when one of them
+   * refused it (the real client would not keep it as the local copy).
+   */
+  set(path: string, value: JsonValue): boolean {
     const key = trim(path);
     this.values.set(key, value);
+    let taken = true;
     for (const watch of this.watches.slice()) {
-      if (watch.active && watch.path === key) watch.onValue(value);
+      if (watch.active && watch.path === key && watch.onValue(value) === false) taken = false;
     }
+    return taken;
   }
 
   /** Ends the node's watches with an error, as a refused stream does. */

@@ -1,0 +1,53 @@
+// Bounds on how long a client may hold a socket without finishing its request. A body must
+// arrive within a base time plus what its declared length takes at a slow link's rate, so a
+// large upload sent steadily is not cut off while a body trickled a byte at a time is.
+import type { ServerOptions } from 'node:http';
+
+import type { FastifyInstance } from 'fastify';
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+/** The slowest link a body is given time for, beyond the base bound. */
+export const MIN_BODY_BYTES_PER_SECOND = 64 * 1024;
+const HEADERS_TIMEOUT_MS = 20_000;
+const MIN_IDLE_TIMEOUT_MS = 120_000;
+
+const TIMED_OUT = '{"error":"The request did not arrive in time; the connection is closed"}';
+const TIMED_OUT_ANSWER =
+  'HTTP/1.1 408 Request Timeout\r\nContent-Type: application/json; charset=utf-8\r\n' +
+  `Content-Length: ${Buffer.byteLength(TIMED_OUT)}\r\nConnection: close\r\n\r\n${TIMED_OUT}`;
+
+/** Node's own bounds, for the Fastify options: the headers, and a socket with no traffic. */
+export function socketTimeouts(keepAliveMs: number): {
+  connectionTimeout: number;
+  http: ServerOptions;
+} {
+  return {
+    // Streams send a keep-alive well inside it.
+    connectionTimeout: Math.max(MIN_IDLE_TIMEOUT_MS, 3 * keepAliveMs),
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1000 },
+  };
+}
+
+/** Cuts off a request whose body has not arrived whole in its time, freeing the socket. */
+export function boundRequestBodies(app: FastifyInstance, requestTimeoutMs: number): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = request.raw;
+    // A request without a body (an event stream's, for one) ended with its headers.
+    if (raw.complete) return done();
+    const declared = Number(raw.headers['content-length']);
+    const forLength =
+      Number.isFinite(declared) && declared > 0 ? (declared / MIN_BODY_BYTES_PER_SECOND) * 1000 : 0;
+    const timer = setTimeout(() => {
+      if (raw.complete) return;
+      const socket = raw.socket;
+      if (!reply.raw.headersSent && socket.writable) socket.write(TIMED_OUT_ANSWER);
+      socket.destroy();
+    }, requestTimeoutMs + forLength);
+    // Never what keeps the process alive: a closing server ends its sockets itself.
+    timer.unref();
+    const clear = () => clearTimeout(timer);
+    raw.once('end', clear);
+    reply.raw.once('close', clear);
+    done();
+  });
+}

@@ -1,0 +1,190 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import { journalName, listJournals } from './journal';
+import { TREE_FILE, TreeStore } from './store';
+import { failNextFileWrite, makeTempDir } from './test-support';
+import { normalize } from './tree';
+
+const put = (keys: string[], value: unknown) =>
+  ({ kind: 'put', keys, value: normalize(value, keys.length) }) as const;
+
+async function reopen(dataDir: string, compactAfterBytes?: number): Promise<TreeStore> {
+  return TreeStore.open(dataDir, { compactAfterBytes });
+}
+
+/** The tree a fresh start finds, as plain JSON. */
+async function readBack(dataDir: string): Promise<unknown> {
+  const store = await reopen(dataDir);
+  const root = store.root;
+  await store.close();
+  return JSON.parse(JSON.stringify(root)) as unknown;
+}
+
+describe('the journal', () => {
+  test('writes since the snapshot come back after a restart, patches and deletes included', async () => {
+    const dataDir = await makeTempDir();
+    const store = await reopen(dataDir);
+    await store.replaceAll(() => normalize({ a: { b: 1, c: 2 } }), 'http://o');
+    await store.write(put(['a', 'b'], 10));
+    await store.write({
+      kind: 'patch',
+      keys: ['a'],
+      children: new Map([
+        ['c', null],
+        ['__proto__', normalize('odd key')],
+      ]),
+    });
+    await store.write(put(['list'], ['x', null, 'z']));
+    await store.close();
+
+    // The snapshot alone is the tree before the writes.
+    const snapshot = JSON.parse(await fs.readFile(path.join(dataDir, TREE_FILE), 'utf8')) as {
+      tree: unknown;
+    };
+    expect(snapshot.tree).toEqual({ a: { b: 1, c: 2 } });
+
+    const again = await reopen(dataDir);
+    expect(JSON.parse(JSON.stringify(again.root))).toEqual({
+      a: { b: 10, ['__proto__']: 'odd key' },
+      list: { 0: 'x', 2: 'z' },
+    });
+    expect(again.mediaOrigin).toBe('http://o');
+    await again.write(put(['after'], true));
+    await again.close();
+    expect((await readBack(dataDir)) as Record<string, unknown>).toMatchObject({ after: true });
+  });
+
+  test.each([
+    ['a half-written last line', '{"s":3,"m":"put","p":["x"],"v":'],
+    ['a last line of zeros', '\0\0\0\0\n'],
+  ])('%s is cut off and later writes follow the last whole record', async (_why, tail) => {
+    const dataDir = await makeTempDir();
+    const store = await reopen(dataDir);
+    await store.write(put(['x'], 1));
+    await store.write(put(['x'], 2));
+    await store.close();
+    const file = path.join(dataDir, journalName(1));
+    const whole = await fs.readFile(file, 'utf8');
+    await fs.appendFile(file, tail);
+
+    const again = await reopen(dataDir);
+    expect(again.root).toEqual({ x: 2 });
+    expect(await fs.readFile(file, 'utf8')).toBe(whole);
+    await again.write(put(['x'], 3));
+    await again.close();
+    expect(await readBack(dataDir)).toEqual({ x: 3 });
+  });
+
+  test.each([
+    ['a damaged record before the last', (text: string) => text.replace('"s":1', '"s":x')],
+    ['a missing record', (text: string) => text.split('\n').slice(1).join('\n')],
+  ])('%s refuses the start and leaves the file alone', async (_why, damage) => {
+    const dataDir = await makeTempDir();
+    const store = await reopen(dataDir);
+    await store.write(put(['x'], 1));
+    await store.write(put(['x'], 2));
+    await store.close();
+    const file = path.join(dataDir, journalName(1));
+    const damaged = damage(await fs.readFile(file, 'utf8'));
+    await fs.writeFile(file, damaged);
+    await expect(reopen(dataDir)).rejects.toThrow(/journal/);
+    expect(await fs.readFile(file, 'utf8')).toBe(damaged);
+  });
+
+  test('a failed append answers the error, changes nothing and leaves no part of the record', async () => {
+    const dataDir = await makeTempDir();
+    const store = await reopen(dataDir);
+    await store.write(put(['x'], 1));
+    // The disk fills half-way through the next record.
+    const restore = await failNextFileWrite(dataDir);
+    try {
+      await expect(store.write(put(['x'], 'lost'))).rejects.toThrow(/no space/);
+    } finally {
+      restore();
+    }
+    expect(store.root).toEqual({ x: 1 });
+    await store.write(put(['y'], 2));
+    await store.close();
+    expect(await readBack(dataDir)).toEqual({ x: 1, y: 2 });
+  });
+});
+
+describe('compaction', () => {
+  test('the snapshot takes in the journal, older journals go, and the tree stays the same', async () => {
+    const dataDir = await makeTempDir();
+    const store = await reopen(dataDir, 200);
+    for (let i = 0; i < 30; i += 1)
+      await store.write(put([`k${i % 7}`], { i, pad: 'p'.repeat(40) }));
+    await store.idle();
+    const expected = JSON.parse(JSON.stringify(store.root)) as unknown;
+    await store.close();
+
+    const snapshot = JSON.parse(await fs.readFile(path.join(dataDir, TREE_FILE), 'utf8')) as {
+      format: number;
+      seq: number;
+      tree: unknown;
+    };
+    expect(snapshot.format).toBe(2);
+    expect(snapshot.seq).toBeGreaterThan(20);
+    // Only the journal written since the last snapshot remains.
+    const journals = await listJournals(dataDir);
+    expect(journals.length).toBeLessThanOrEqual(2);
+    const left = await Promise.all(
+      journals.map((g) => fs.readFile(path.join(dataDir, journalName(g)), 'utf8')),
+    );
+    expect(left.join('').split('\n').filter(Boolean).length).toBeLessThan(30 - 20);
+    expect(await readBack(dataDir)).toEqual(expected);
+  });
+
+  test('a compaction that fails keeps every write, is reported, and is not tried again at every write', async () => {
+    const dataDir = await makeTempDir();
+    const notices: string[] = [];
+    const store = await TreeStore.open(dataDir, {
+      compactAfterBytes: 200,
+      notice: (message) => notices.push(message),
+    });
+    // The snapshot's temporary file cannot be made.
+    const blocker = path.join(dataDir, `${TREE_FILE}.${process.pid}.tmp`);
+    await fs.mkdir(blocker);
+    const pad = 'p'.repeat(40);
+    for (let i = 0; i < 40; i += 1) await store.write(put([`k${i}`], { i, pad }));
+    await store.idle();
+    const failures = notices.filter((line) => /Could not compact/.test(line)).length;
+    expect(failures).toBeGreaterThan(0);
+    expect(failures).toBeLessThan(40 / 2);
+    await fs.rm(blocker, { recursive: true });
+    for (let i = 40; i < 80; i += 1) await store.write(put([`k${i}`], { i, pad }));
+    await store.idle();
+    const expected = JSON.parse(JSON.stringify(store.root)) as unknown;
+    await store.close();
+    expect(Object.keys(expected as object)).toHaveLength(80);
+    expect((await listJournals(dataDir)).length).toBeLessThanOrEqual(2);
+    expect(await readBack(dataDir)).toEqual(expected);
+  });
+
+  test('writes made before any snapshot count as a database, so nothing seeds over them', async () => {
+    const dataDir = await makeTempDir();
+    const store = await reopen(dataDir);
+    expect(store.existed).toBe(false);
+    await store.write(put(['x'], 1));
+    await store.close();
+    const again = await reopen(dataDir);
+    expect(again.existed).toBe(true);
+    await again.close();
+  });
+
+  test('a tree file of the earlier format, without a journal, loads as it is', async () => {
+    const dataDir = await makeTempDir();
+    await fs.writeFile(
+      path.join(dataDir, TREE_FILE),
+      JSON.stringify({ format: 1, mediaOrigin: null, tree: { a: { 0: 'x', 1: 'y' } } }),
+    );
+    const store = await reopen(dataDir);
+    expect(store.existed).toBe(true);
+    expect(store.root).toEqual({ a: { 0: 'x', 1: 'y' } });
+    await store.write(put(['b'], 1));
+    await store.close();
+    expect(await readBack(dataDir)).toEqual({ a: { 0: 'x', 1: 'y' }, b: 1 });
+  });
+});
