@@ -11,6 +11,10 @@ const esModules = [
   'react-native-worklets',
 ].join('|');
 
+// One mock policy: Jest restores every spy and replaced property before each test. Mocks made
+// with jest.fn() and jest.mock() keep their implementations; a test that changes one resets it.
+const mocks = { restoreMocks: true };
+
 /** @type {import('jest').Config} */
 module.exports = {
   // Screen tests mount the whole frame; the first one in a worker also pays for loading it,
@@ -18,6 +22,7 @@ module.exports = {
   testTimeout: 30000,
   projects: [
     {
+      ...mocks,
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '!**/*.int.test.ts'],
@@ -25,6 +30,7 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${esModules}))`],
     },
     {
+      ...mocks,
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
@@ -34,6 +40,7 @@ module.exports = {
     },
     {
       // The native wallpaper module as far as it can be checked without Android or iOS tools.
+      ...mocks,
       displayName: 'native',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/modules/**/*.test.ts'],
@@ -41,6 +48,7 @@ module.exports = {
     },
     {
       // The app's Node-side client code against a real backend.
+      ...mocks,
       displayName: 'client',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.int.test.ts'],

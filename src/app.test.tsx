@@ -16,7 +16,25 @@ import { navigationRef } from './navigation/navigation';
 import { FakeDatabase } from './test/fakes/fake-database';
 import type { RouteName } from './navigation/route-params';
 import { renderApp, type RenderAppOptions } from './test/render-app';
+import { parseColor } from './theme/app-themes';
 import { log } from './util/log';
+
+// Commits in which any component that reads the theme was drawn again.
+const mockThemed = { drawn: false, commits: 0 };
+jest.mock('./theme/use-app-theme', () => {
+  const actual =
+    jest.requireActual<typeof import('./theme/use-app-theme')>('./theme/use-app-theme');
+  return {
+    useAppTheme: () => {
+      mockThemed.drawn = true;
+      return actual.useAppTheme();
+    },
+  };
+});
+const countThemedCommits = () => {
+  if (mockThemed.drawn) mockThemed.commits += 1;
+  mockThemed.drawn = false;
+};
 
 /** A device whose appearance the test switches. */
 class FakeDevice implements DeviceAppearance {
@@ -59,7 +77,6 @@ beforeEach(async () => {
 afterEach(() => {
   setDeviceAppearance(null);
   setAnalyticsService(null);
-  jest.restoreAllMocks();
 });
 
 let theme: ThemeController;
@@ -115,7 +132,7 @@ describe('theme in force', () => {
     await mount('/preferences');
     await waitFor(() => expect(background()).toBe('#FFFFFF'));
     // Sampled from outside React while the change is being drawn.
-    const seen: string[] = [];
+    const seen = [background()];
     const sampler = setInterval(() => seen.push(background()), 5);
     try {
       await act(async () => theme.setTheme(2));
@@ -123,13 +140,31 @@ describe('theme in force', () => {
     } finally {
       clearInterval(sampler);
     }
-    const levels = seen
-      .filter((c) => c.startsWith('rgba('))
-      .map((c) => Number(/^rgba\((\d+),/.exec(c)?.[1]));
+    seen.push(background());
+    // Compared as colours: a blend may reach either end in another notation.
+    const distinct = seen
+      .map((c) => parseColor(c)?.join(','))
+      .filter((c, i, all) => c !== all[i - 1]);
+    expect(distinct[0]).toBe('255,255,255,1');
+    expect(distinct[distinct.length - 1]).toBe('48,48,48,1');
+    const levels = distinct.slice(1, -1).map((c) => Number(c?.split(',')[0]));
     // Part of the way from white (255) to grey 850 (48), and only ever darker.
     expect(levels.length).toBeGreaterThan(1);
     expect(levels.every((l) => l < 255 && l > 48)).toBe(true);
     expect(levels).toEqual([...levels].sort((a, b) => b - a));
+  });
+
+  test('the screens are drawn again only as a change starts and as it ends', async () => {
+    await renderApp({ route: '/preferences', profile: countThemedCommits, ...over() });
+    await waitFor(() => expect(background()).toBe('#FFFFFF'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    mockThemed.commits = 0;
+    await act(async () => theme.setTheme(2));
+    await waitFor(() => expect(background()).toBe('#303030'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    // The frames between are drawn by the animated surfaces alone.
+    expect(mockThemed.commits).toBeGreaterThan(0);
+    expect(mockThemed.commits).toBeLessThanOrEqual(2);
   });
 });
 

@@ -4,8 +4,8 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, StatusBar, StyleSheet, View } from 'react-native';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { Dimensions, StatusBar, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
   SafeAreaProvider,
@@ -25,13 +25,8 @@ import { PreviewRoute } from './route/preview-route';
 import { SearchRoute } from './route/search-route';
 import type { RootStackParamList } from './navigation/route-params';
 import { analytics } from './controller/analytics';
-import {
-  brightnessFor,
-  lerpTheme,
-  navigationThemeOf,
-  themeOf,
-  type AppTheme,
-} from './theme/app-themes';
+import { brightnessFor, navigationThemeOf, themeOf, type AppTheme } from './theme/app-themes';
+import { BlendedView, ThemeBlendProvider, useThemeChange } from './theme/theme-blend';
 import { screenViewFor, type ObservedState } from './util/screen-view-observer';
 import { ScreenErrorBoundary } from './widget/framework-error-boundary';
 
@@ -49,7 +44,9 @@ export const THEME_CHANGE_MS = 200;
 export function App({ initialState }: { initialState?: InitialState } = {}) {
   const { themeMode } = useWatch(ThemeController);
   const device = useDeviceAppearance();
-  const theme = useAnimatedTheme(themeOf(brightnessFor(themeMode, device)), THEME_CHANGE_MS);
+  // Screens draw the new theme at once; the blend runs in the frame's animated surfaces.
+  const theme = themeOf(brightnessFor(themeMode, device));
+  const blend = useThemeChange(theme, THEME_CHANGE_MS);
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
 
   const shown = useRef<ObservedState | undefined>(undefined);
@@ -66,52 +63,51 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
       {/* Outside the app's themes: the feedback screens keep their own light look. */}
       <FeedbackProvider navigator={navigationRef}>
         <PaperProvider theme={theme}>
-          <StatusBar
-            translucent
-            backgroundColor="transparent"
-            barStyle={theme.app.appBar.statusBar}
-          />
-          <View
-            style={[styles.frame, { backgroundColor: theme.app.screenBackground }]}
-            testID="app-frame"
-          >
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              initialState={initialState}
-              onReady={() => observe(navigationRef.getRootState())}
-              onStateChange={observe}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <Stack.Navigator
-                initialRouteName="/"
-                screenOptions={{ headerShown: false }}
-                screenLayout={screenLayout}
+          <ThemeBlendProvider blend={blend}>
+            <StatusBar
+              translucent
+              backgroundColor="transparent"
+              barStyle={theme.app.appBar.statusBar}
+            />
+            <BlendedView style={styles.frame} background={screenBackground} testID="app-frame">
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                initialState={initialState}
+                onReady={() => observe(navigationRef.getRootState())}
+                onStateChange={observe}
+                documentTitle={{ formatter: () => APP_TITLE }}
               >
-                <Stack.Screen name="/" component={HomeRoute} />
-                <Stack.Screen
-                  name="/preview"
-                  component={PreviewRoute}
-                  options={pushedScreenOptions}
-                />
-                <Stack.Screen
-                  name="/filter"
-                  component={FilterRoute}
-                  options={pushedScreenOptions}
-                />
-                <Stack.Screen
-                  name="/preferences"
-                  component={PreferencesRoute}
-                  options={pushedScreenOptions}
-                />
-                <Stack.Screen
-                  name="/search"
-                  component={SearchRoute}
-                  options={pushedScreenOptions}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </View>
+                <Stack.Navigator
+                  initialRouteName="/"
+                  screenOptions={{ headerShown: false }}
+                  screenLayout={screenLayout}
+                >
+                  <Stack.Screen name="/" component={HomeRoute} />
+                  <Stack.Screen
+                    name="/preview"
+                    component={PreviewRoute}
+                    options={pushedScreenOptions}
+                  />
+                  <Stack.Screen
+                    name="/filter"
+                    component={FilterRoute}
+                    options={pushedScreenOptions}
+                  />
+                  <Stack.Screen
+                    name="/preferences"
+                    component={PreferencesRoute}
+                    options={pushedScreenOptions}
+                  />
+                  <Stack.Screen
+                    name="/search"
+                    component={SearchRoute}
+                    options={pushedScreenOptions}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </BlendedView>
+          </ThemeBlendProvider>
         </PaperProvider>
       </FeedbackProvider>
     </SafeAreaProvider>
@@ -123,36 +119,7 @@ function screenLayout({ children }: { children: React.ReactElement }) {
   return <ScreenErrorBoundary>{children}</ScreenErrorBoundary>;
 }
 
-/**
- * The theme to show: at first the target itself; after each change of target, a blend that
- * moves from what was on screen to the new target over `durationMs`, one step per frame.
- */
-function useAnimatedTheme(target: AppTheme, durationMs: number): AppTheme {
-  const [shown, setShown] = useState(target);
-  // What is on screen now, read when a change starts halfway through another.
-  const shownRef = useRef(target);
-
-  useEffect(() => {
-    if (shownRef.current === target) return;
-    const from = shownRef.current;
-    let start: number | null = null;
-    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
-    const step = (now: number) => {
-      start ??= now;
-      const t = Math.min(1, (now - start) / durationMs);
-      const next = t >= 1 ? target : lerpTheme(from, target, t);
-      shownRef.current = next;
-      setShown(next);
-      frame = t >= 1 ? null : requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
-  }, [target, durationMs]);
-
-  return shown;
-}
+const screenBackground = (theme: AppTheme) => theme.app.screenBackground;
 
 /**
  * Where the platform knows no insets before the first layout (the web), the frame starts with

@@ -22,7 +22,6 @@ beforeEach(() => {
 
 afterEach(() => {
   setAnalyticsService(null);
-  jest.restoreAllMocks();
 });
 
 function video(fields: { id?: string; path?: string; uhd?: boolean } = {}): Video {

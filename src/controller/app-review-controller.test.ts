@@ -57,7 +57,7 @@ describe('AppReviewController over two launches', () => {
   });
 
   test('without a preference store the flag never loads and nothing is written', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
     const controller = new AppReviewController(() =>
       Promise.reject(new Error('storage unavailable')),
     );
@@ -67,6 +67,5 @@ describe('AppReviewController over two launches', () => {
     expect(controller.isFirstStart).toBe(true);
     expect(notified).toBe(0);
     expect(await AsyncStorage.getItem(FIRST_START_KEY)).toBeNull();
-    error.mockRestore();
   });
 });

@@ -27,7 +27,6 @@ function setup(held: PhotoPermissionStatus = 'granted', answers: PhotoPermission
   return { bloc, channel, permission, published };
 }
 
-afterEach(() => jest.restoreAllMocks());
 beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
 
 describe('permission', () => {

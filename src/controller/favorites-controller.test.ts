@@ -15,8 +15,6 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('FavoritesController', () => {
   test('newest first; removing keeps the order of the rest', async () => {
     const favorites = new FavoritesController(restart);

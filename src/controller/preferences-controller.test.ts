@@ -30,8 +30,6 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('PreferencesController', () => {
   const values = (c: PreferencesController) => [c.playingSpeed, c.continuousPlayback, c.leanMode];
 

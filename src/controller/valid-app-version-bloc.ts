@@ -9,6 +9,7 @@ import {
   type PackageInformationSource,
 } from '../platform/package-information';
 import { platformIdentity, type PlatformIdentity } from '../platform/platform-identity';
+import type { Subscription } from '../util/disposable-change-notifier';
 import { log } from '../util/log';
 import { compareVersions, parseVersion } from '../util/version';
 import { EventStateMachine } from './util/event-state-machine';
@@ -16,13 +17,21 @@ import { versionInitEvent, type VersionBlocEvent } from './version-events';
 
 const TAG = 'valid-app-version';
 
+/** A value of the "min-version" node, as the watch delivers it. */
+type MinVersionEvent = { readonly kind: 'min-version'; readonly value: JsonValue };
+
 /**
  * True while the installed version meets the minimum the backend publishes under
  * "min-version" for this platform, and until a comparison first succeeds. Follows the node for
  * as long as it is open.
  */
-export class ValidAppVersionBloc extends EventStateMachine<boolean, VersionBlocEvent> {
+export class ValidAppVersionBloc extends EventStateMachine<
+  boolean,
+  VersionBlocEvent | MinVersionEvent
+> {
   private readonly minVersion: DatabaseReference;
+  private installed: string | null = null;
+  private watch: Subscription | null = null;
 
   constructor(
     db: RealtimeDatabase = realtimeDatabase(),
@@ -34,20 +43,43 @@ export class ValidAppVersionBloc extends EventStateMachine<boolean, VersionBlocE
     this.add(versionInitEvent());
   }
 
-  protected async *handle(event: VersionBlocEvent, signal: AbortSignal): AsyncIterable<boolean> {
-    if (event.kind !== 'init') return;
-    const installed = (await this.packageInfo()).version;
+  protected async *handle(
+    event: VersionBlocEvent | MinVersionEvent,
+    signal: AbortSignal,
+  ): AsyncIterable<boolean> {
+    if (event.kind === 'init') {
+      const installed = (await this.packageInfo()).version;
+      if (signal.aborted) return;
+      this.installed = installed;
+      // Each value joins the queue, so values are compared one at a time, in order of arrival.
+      this.watch = this.minVersion.watchValue(
+        (value) => this.add({ kind: 'min-version', value }),
+        (error) => log.warn(TAG, 'watching min-version ended', error),
+      );
+      return;
+    }
+    if (this.installed === null) return;
     const key = this.platform.isIOS() ? 'ios' : 'android';
-    for await (const value of watchValues(this.minVersion, signal)) {
-      let meets: boolean;
-      try {
-        meets = meetsMinimum(installed, value, key);
-      } catch (error) {
-        // A bad value never turns the banner on; the last good result stands.
-        log.warn(TAG, 'min-version value dropped', error);
-        continue;
-      }
-      yield meets;
+    try {
+      yield meetsMinimum(this.installed, event.value, key);
+    } catch (error) {
+      // A bad value never turns the banner on; the last good result stands.
+      log.warn(TAG, 'min-version value dropped', error);
+    }
+  }
+
+  override close(): void {
+    super.close();
+    const watch = this.watch;
+    this.watch = null;
+    if (!watch) return;
+    // Not awaited: closing must not hang on a cancellation that finishes later.
+    const failed = (error: unknown) =>
+      log.warn(TAG, 'cancelling the min-version watch failed', error);
+    try {
+      void Promise.resolve(watch.cancel()).catch(failed);
+    } catch (error) {
+      failed(error);
     }
   }
 }
@@ -61,53 +93,4 @@ function meetsMinimum(installedText: string, value: JsonValue, key: string): boo
     ? value[key]
     : undefined;
   return compareVersions(installed, parseVersion(minimum)) >= 0;
-}
-
-/** The node's values in order of arrival, until `signal` aborts; the watch ends with it. */
-async function* watchValues(
-  ref: DatabaseReference,
-  signal: AbortSignal,
-): AsyncGenerator<JsonValue> {
-  if (signal.aborted) return;
-  const pending: JsonValue[] = [];
-  let failure: Error | null = null;
-  let wake: (() => void) | null = null;
-  const notify = () => {
-    wake?.();
-    wake = null;
-  };
-  const subscription = ref.watchValue(
-    (value) => {
-      pending.push(value);
-      notify();
-    },
-    (error) => {
-      failure = error;
-      notify();
-    },
-  );
-  signal.addEventListener('abort', notify);
-  try {
-    while (!signal.aborted) {
-      const next = pending.shift();
-      if (next !== undefined) {
-        yield next;
-        continue;
-      }
-      if (failure) throw failure;
-      await new Promise<void>((resolve) => {
-        wake = resolve;
-      });
-    }
-  } finally {
-    signal.removeEventListener('abort', notify);
-    // Not awaited: closing must not hang on a cancellation that finishes later.
-    const failed = (error: unknown) =>
-      log.warn(TAG, 'cancelling the min-version watch failed', error);
-    try {
-      void Promise.resolve(subscription.cancel()).catch(failed);
-    } catch (error) {
-      failed(error);
-    }
-  }
 }

@@ -12,11 +12,9 @@ const failing = async (): Promise<never> => {
   throw new Error('no package information');
 };
 
-let warn: jest.SpyInstance;
 beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => warn.mockRestore());
 
 describe('AppVersionBloc', () => {
   test('publishes the installed version once, after "0.0.0"', async () => {

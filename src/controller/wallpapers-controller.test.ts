@@ -50,8 +50,6 @@ beforeEach(() => {
   jest.spyOn(log, 'warn').mockImplementation(() => undefined);
   jest.spyOn(log, 'debug').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
-
 describe('WallpapersController', () => {
   test('configures the client for offline use and watches the catalogue node', async () => {
     const db = new FakeDatabase();

@@ -19,8 +19,6 @@ beforeEach(() => {
   jest.spyOn(log, 'warn').mockImplementation(() => {});
 });
 
-afterEach(() => jest.restoreAllMocks());
-
 function service(collector: Collector, url = () => 'http://127.0.0.1:9/_/analytics') {
   return new HttpAnalyticsService({ url, post: collector.post, flushDelayMs: 5, now: () => at });
 }

@@ -36,8 +36,6 @@ beforeEach(() => {
   jest.spyOn(log, 'warn').mockImplementation(() => {});
 });
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('watches', () => {
   test.each([
     ['boolean, absent', {}, 'bool', true, [true]],

@@ -72,6 +72,5 @@ describe('when the store app does not take the address', () => {
     jest.replaceProperty(Platform, 'OS', 'ios');
     await expect(openStoreListing()).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalled();
-    warn.mockRestore();
   });
 });

@@ -62,8 +62,6 @@ function setup() {
   return { library, player, leave, back: () => onChange('active') };
 }
 
-afterEach(() => jest.restoreAllMocks());
-
 test.each<[string, (p: ReturnType<typeof setup>) => void, boolean]>([
   ['playing when the app left: plays again', ({ player }) => player.play(), true],
   ['paused by the user: stays paused', ({ player }) => (player.play(), player.pause()), false],

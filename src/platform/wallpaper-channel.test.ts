@@ -10,7 +10,6 @@ import {
 
 // The missing module is logged once per channel; these tests expect it.
 beforeEach(() => silenceLog());
-afterEach(() => jest.restoreAllMocks());
 
 const ARGS = { id: 'aurora-7', path: 'http://127.0.0.1/media/aurora.mp4' };
 

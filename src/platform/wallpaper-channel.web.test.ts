@@ -56,8 +56,6 @@ async function collect(stream: AsyncIterable<{ kind: string; value?: number }>) 
 }
 
 beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
-afterEach(() => jest.restoreAllMocks());
-
 test('applyWallpaper answers true', async () => {
   await expect(new WebWallpaperChannel().applyWallpaper({ path: ARGS.path })).resolves.toBe(true);
 });

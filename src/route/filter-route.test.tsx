@@ -14,11 +14,10 @@ const video = (id: string, labels: Json = {}): JsonValue => videoNode(id, { labe
 const category = categoryNode;
 
 let db: FakeDatabase;
-const spies: jest.SpyInstance[] = [];
 
 beforeEach(async () => {
   // The fake database starts empty, which the controllers log; that is expected here.
-  spies.push(...silenceLog());
+  silenceLog();
   await AsyncStorage.clear();
   db = new FakeDatabase();
   setAnalyticsService({ recordEvent: () => {}, recordScreenView: () => {} });
@@ -26,7 +25,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   setAnalyticsService(null);
-  for (const spy of spies.splice(0)) spy.mockRestore();
 });
 
 async function openFilter(label: string, catalogue?: JsonValue) {

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatch } from '../hooks/injection';
@@ -10,7 +10,7 @@ import { NoMatch } from '../widget/no-match';
 import { TitleBar } from '../widget/title-bar';
 import { VideoGrid } from '../widget/video-grid';
 import type { RootStackParamList } from '../navigation/route-params';
-import { useAppTheme } from '../theme/use-app-theme';
+import { BlendedView, pageBackground } from '../theme/theme-blend';
 
 /** Every video carrying the route's label, highest value first, from the live catalogue. */
 export function FilterRoute({
@@ -19,19 +19,18 @@ export function FilterRoute({
 }: NativeStackScreenProps<RootStackParamList, '/filter'>) {
   const { label } = route.params;
   const wallpapers = useWatch(WallpapersController);
-  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const videos = videosWithLabel(wallpapers.categories, label);
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <BlendedView style={styles.screen} background={pageBackground}>
       <TitleBar title={label} onBack={() => navigation.goBack()} />
       {videos.length > 0 ? (
         <VideoGrid videos={videos} leading={32} trailing={32 + insets.bottom} />
       ) : (
         <NoMatch />
       )}
-    </View>
+    </BlendedView>
   );
 }
 

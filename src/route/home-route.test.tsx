@@ -30,13 +30,12 @@ const CATALOGUE: JsonValue = [
 ];
 
 let db: FakeDatabase;
-const spies: jest.SpyInstance[] = [];
 /** What the analytics service was asked to record, with the route on top at that moment. */
 let recorded: { name: string; params?: Record<string, string>; route?: string }[];
 
 beforeEach(async () => {
   // The fake database starts empty, which the controllers log; that is expected here.
-  spies.push(...silenceLog());
+  silenceLog();
   await AsyncStorage.clear();
   db = new FakeDatabase();
   recorded = [];
@@ -54,9 +53,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   setAnalyticsService(null);
-  // Only the spies made here: a global restore would also strip the implementations of the
-  // native-module mocks in the Jest setup.
-  for (const spy of spies.splice(0)) spy.mockRestore();
 });
 
 async function mountHome(options: { firstStart?: boolean; favorites?: string[] } = {}) {
@@ -320,7 +316,6 @@ describe('the review prompt', () => {
     'first start $firstStart: asked $requests times however often the screen redraws',
     async ({ firstStart, requests }) => {
       const request = jest.spyOn(storeReview, 'requestInAppReview').mockResolvedValue();
-      spies.push(request);
       await mountHome({ firstStart });
       await publish(CATALOGUE);
       await publish(CATALOGUE);

@@ -26,6 +26,7 @@ import {
 } from '../widget/video-grid';
 import { useAppNavigation } from '../navigation/navigation';
 import { SliverWarningAppVersionMessage } from './sliver-warning-app-version-message';
+import { BlendedView, pageBackground } from '../theme/theme-blend';
 import { useAppTheme } from '../theme/use-app-theme';
 
 /** The items of the home list, top to bottom. Each grid comes as its rows, so rows are built lazily. */
@@ -152,7 +153,7 @@ export function HomeRoute() {
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <BlendedView style={styles.screen} background={pageBackground}>
       <TitleBar
         title="Nimbra Wallpapers"
         actions={
@@ -173,7 +174,7 @@ export function HomeRoute() {
           {...ALWAYS_SCROLLABLE}
         />
       </View>
-    </View>
+    </BlendedView>
   );
 }
 

@@ -55,7 +55,6 @@ beforeEach(() => {
   jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
 });
 afterEach(() => {
-  jest.restoreAllMocks();
   setAnalyticsService(null);
 });
 

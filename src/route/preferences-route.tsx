@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Divider, List, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,7 +25,7 @@ import {
 } from '../widget/preference-rows';
 import { TitleBar } from '../widget/title-bar';
 import { useAppNavigation } from '../navigation/navigation';
-import { useAppTheme } from '../theme/use-app-theme';
+import { BlendedView, pageBackground } from '../theme/theme-blend';
 
 /** In `AppThemeMode` order: follow the system, light, dark. */
 const THEME_CHOICES = ['System default', 'Off', 'On'] as const;
@@ -44,7 +44,6 @@ export function PreferencesRoute() {
   const version = useWatch(AppVersionBloc).state;
   const feedback = useFeedback();
   const insets = useSafeAreaInsets();
-  const colors = useAppTheme().colors;
   // Only the web copies instead of sharing; it says so.
   const [copied, setCopied] = useState(false);
   const android = isAndroid();
@@ -64,7 +63,7 @@ export function PreferencesRoute() {
   const failed = (what: string) => (error: unknown) => log.warn(TAG, `${what} failed`, error);
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+    <BlendedView style={styles.screen} background={pageBackground}>
       <TitleBar title="Preferences" onBack={() => navigation.goBack()} />
       <ScrollView alwaysBounceVertical overScrollMode="always" testID="preferences-list">
         <Spacer />
@@ -123,7 +122,7 @@ export function PreferencesRoute() {
       <Snackbar visible={copied} onDismiss={() => setCopied(false)} duration={3000}>
         Link copied to the clipboard
       </Snackbar>
-    </View>
+    </BlendedView>
   );
 }
 

@@ -42,7 +42,6 @@ beforeEach(async () => {
 afterEach(() => {
   jest.useRealTimers();
   setAnalyticsService(null);
-  jest.restoreAllMocks();
 });
 
 async function openPreview(video: Video, os: typeof Platform.OS = 'ios') {

@@ -42,7 +42,6 @@ beforeEach(async () => {
 afterEach(() => {
   jest.useRealTimers();
   setAnalyticsService(null);
-  jest.restoreAllMocks();
 });
 
 const wait = advanceRendered;

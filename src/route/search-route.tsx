@@ -15,6 +15,7 @@ import { TitleBar } from '../widget/title-bar';
 import { VideoGrid } from '../widget/video-grid';
 import { TileOpened } from '../widget/video-widget';
 import type { RootStackParamList } from '../navigation/route-params';
+import { BlendedView, pageBackground } from '../theme/theme-blend';
 import { useAppTheme } from '../theme/use-app-theme';
 
 /** How long typing must pause before the results follow. */
@@ -141,10 +142,10 @@ export function SearchRoute({ navigation }: NativeStackScreenProps<RootStackPara
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <BlendedView style={styles.screen} background={pageBackground}>
       <TitleBar onBack={() => navigation.goBack()}>{field}</TitleBar>
       {body}
-    </View>
+    </BlendedView>
   );
 }
 

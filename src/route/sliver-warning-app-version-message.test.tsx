@@ -43,8 +43,6 @@ beforeEach(() => {
   jest.replaceProperty(Platform, 'OS', 'android');
   jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
 });
-afterEach(() => jest.restoreAllMocks());
-
 test('takes no room until a minimum above the installed version arrives', async () => {
   const db = new FakeDatabase();
   await showBanner(db);

@@ -1,22 +1,28 @@
 import { AppThemeMode } from './theme-mode';
 import {
-  argb,
   brightnessFor,
   darkTheme,
   lerpTheme,
   lightTheme,
   navigationThemeOf,
   parseColor,
+  withAlpha,
 } from './app-themes';
 
 test.each([
-  [0xfff44336, '#F44336'],
-  [0xdd000000, '#000000DD'],
-  [0x3c9e9e9e, '#9E9E9E3C'],
-  [0x00ffffff, '#FFFFFF00'],
-])('argb(%s) is %p', (value, text) => {
-  expect(argb(value)).toBe(text);
+  ['#F44336', 0x3c, '#F443363C'],
+  ['#000000', 0xdd, '#000000DD'],
+  ['#9e9e9e', 0x00, '#9e9e9e00'],
+])('withAlpha(%p, %s) is %p', (color, alpha, text) => {
+  expect(withAlpha(color, alpha)).toBe(text);
 });
+
+test.each(['#F4433680', 'red', '#FFF'])(
+  'withAlpha refuses %p, which has no plain RGB form',
+  (color) => {
+    expect(() => withAlpha(color, 0x80)).toThrow(/not a #RRGGBB colour/);
+  },
+);
 
 describe('the two themes carry every colour of the table', () => {
   const pick = (path: string) => (theme: object) =>

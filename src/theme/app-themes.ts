@@ -6,31 +6,25 @@ import {
 import { MD2DarkTheme, MD2LightTheme, type MD2Theme } from 'react-native-paper';
 import { AppThemeMode } from './theme-mode';
 
-/** An ARGB colour (0xAARRGGBB) as a CSS/React Native colour text: #RRGGBB, or #RRGGBBAA. */
-export function argb(value: number): string {
-  const alpha = (value >>> 24) & 0xff;
-  const rgb = (value & 0xffffff).toString(16).toUpperCase().padStart(6, '0');
-  return alpha === 0xff ? `#${rgb}` : `#${rgb}${alpha.toString(16).toUpperCase().padStart(2, '0')}`;
-}
-
-/** The colour with its alpha byte replaced. */
-function withAlpha(value: number, alpha: number): number {
-  return ((alpha & 0xff) * 0x1000000 + (value & 0xffffff)) >>> 0;
+/** A #RRGGBB colour with the given alpha (0-255) as #RRGGBBAA; the form the platform draws. */
+export function withAlpha(color: string, alpha: number): string {
+  if (!/^#[0-9A-F]{6}$/i.test(color)) throw new Error(`not a #RRGGBB colour: ${color}`);
+  return `${color}${(alpha & 0xff).toString(16).toUpperCase().padStart(2, '0')}`;
 }
 
 const ALPHA_60 = 0x3c;
 
 export const palette = {
-  white: 0xffffffff,
-  black: 0xff000000,
-  red500: 0xfff44336,
-  red600: 0xffe53935,
-  grey400: 0xffbdbdbd,
-  grey500: 0xff9e9e9e,
-  grey600: 0xff757575,
-  grey800: 0xff424242,
-  grey850: 0xff303030,
-  grey900: 0xff212121,
+  white: '#FFFFFF',
+  black: '#000000',
+  red500: '#F44336',
+  red600: '#E53935',
+  grey400: '#BDBDBD',
+  grey500: '#9E9E9E',
+  grey600: '#757575',
+  grey800: '#424242',
+  grey850: '#303030',
+  grey900: '#212121',
 } as const;
 
 export type Brightness = 'light' | 'dark';
@@ -79,89 +73,89 @@ export type AppTheme = MD2Theme & { app: AppStyle };
 
 const light: AppStyle = {
   brightness: 'light',
-  screenBackground: argb(palette.white),
-  primaryColor: argb(palette.white),
+  screenBackground: palette.white,
+  primaryColor: palette.white,
   scheme: {
-    primary: argb(palette.red500),
-    onPrimary: argb(palette.white),
-    secondary: argb(palette.red500),
-    onSecondary: argb(palette.black),
-    error: argb(0xffb00020),
-    onError: argb(palette.white),
-    background: argb(palette.white),
-    onBackground: argb(palette.black),
-    surface: argb(palette.white),
-    onSurface: argb(palette.black),
+    primary: palette.red500,
+    onPrimary: palette.white,
+    secondary: palette.red500,
+    onSecondary: palette.black,
+    error: '#B00020',
+    onError: palette.white,
+    background: palette.white,
+    onBackground: palette.black,
+    surface: palette.white,
+    onSurface: palette.black,
   },
   appBar: {
-    background: argb(palette.white),
-    foreground: argb(0xdd000000),
+    background: palette.white,
+    foreground: '#000000DD',
     centerTitle: true,
     statusBar: 'dark-content',
   },
-  raisedButton: { background: argb(palette.red500), padding: 12, radius: 16, outlineWidth: 0 },
+  raisedButton: { background: palette.red500, padding: 12, radius: 16, outlineWidth: 0 },
   // The platform's text button: the scheme's primary colour, its own shape.
-  textButton: { content: argb(palette.red500), padding: null, radius: null, outlineWidth: null },
-  card: { elevation: 0, radius: 24, outlineWidth: 1, outline: argb(0x1f000000) },
+  textButton: { content: palette.red500, padding: null, radius: null, outlineWidth: null },
+  card: { elevation: 0, radius: 24, outlineWidth: 1, outline: '#0000001F' },
   slider: {
-    activeTrack: argb(palette.red500),
-    thumb: argb(palette.red500),
-    inactiveTrack: argb(withAlpha(palette.grey500, ALPHA_60)),
-    inactiveTick: argb(withAlpha(palette.grey500, ALPHA_60)),
+    activeTrack: palette.red500,
+    thumb: palette.red500,
+    inactiveTrack: withAlpha(palette.grey500, ALPHA_60),
+    inactiveTick: withAlpha(palette.grey500, ALPHA_60),
   },
   // The platform's switch in the secondary colour.
   switch: {
-    thumbOn: argb(palette.red500),
-    trackOn: argb(withAlpha(palette.red500, 0x80)),
-    thumbOff: argb(0xfffafafa),
-    trackOff: argb(0x52000000),
+    thumbOn: palette.red500,
+    trackOn: withAlpha(palette.red500, 0x80),
+    thumbOff: '#FAFAFA',
+    trackOff: '#00000052',
   },
 };
 
 const dark: AppStyle = {
   brightness: 'dark',
-  screenBackground: argb(palette.grey850),
-  primaryColor: argb(palette.grey900),
+  screenBackground: palette.grey850,
+  primaryColor: palette.grey900,
   scheme: {
-    primary: argb(palette.red500),
-    onPrimary: argb(palette.black),
-    secondary: argb(palette.red600),
-    onSecondary: argb(palette.black),
-    error: argb(0xffcf6679),
-    onError: argb(palette.black),
-    background: argb(palette.grey850),
-    onBackground: argb(palette.white),
-    surface: argb(palette.grey800),
-    onSurface: argb(palette.white),
+    primary: palette.red500,
+    onPrimary: palette.black,
+    secondary: palette.red600,
+    onSecondary: palette.black,
+    error: '#CF6679',
+    onError: palette.black,
+    background: palette.grey850,
+    onBackground: palette.white,
+    surface: palette.grey800,
+    onSurface: palette.white,
   },
   // A dark title bar takes the surface colours.
   appBar: {
-    background: argb(palette.grey800),
-    foreground: argb(palette.white),
+    background: palette.grey800,
+    foreground: palette.white,
     centerTitle: true,
     statusBar: 'light-content',
   },
-  raisedButton: { background: argb(palette.red500), padding: 12, radius: 16, outlineWidth: 0 },
-  textButton: { content: argb(palette.white), padding: 12, radius: 16, outlineWidth: 0 },
-  card: { elevation: null, radius: 24, outlineWidth: 1, outline: argb(0x3dffffff) },
+  raisedButton: { background: palette.red500, padding: 12, radius: 16, outlineWidth: 0 },
+  textButton: { content: palette.white, padding: 12, radius: 16, outlineWidth: 0 },
+  card: { elevation: null, radius: 24, outlineWidth: 1, outline: '#FFFFFF3D' },
   slider: {
-    activeTrack: argb(palette.red600),
-    thumb: argb(palette.red600),
-    inactiveTrack: argb(withAlpha(palette.grey600, ALPHA_60)),
-    inactiveTick: argb(withAlpha(palette.grey500, ALPHA_60)),
+    activeTrack: palette.red600,
+    thumb: palette.red600,
+    inactiveTrack: withAlpha(palette.grey600, ALPHA_60),
+    inactiveTick: withAlpha(palette.grey500, ALPHA_60),
   },
   switch: {
-    thumbOn: argb(palette.red600),
-    trackOn: argb(withAlpha(palette.red600, ALPHA_60)),
-    thumbOff: argb(palette.grey400),
-    trackOff: argb(withAlpha(palette.grey400, ALPHA_60)),
+    thumbOn: palette.red600,
+    trackOn: withAlpha(palette.red600, ALPHA_60),
+    thumbOff: palette.grey400,
+    trackOff: withAlpha(palette.grey400, ALPHA_60),
   },
 };
 
 function paperTheme(
   base: MD2Theme,
   style: AppStyle,
-  extra: { disabled: number; placeholder: number; notification: number; tooltip: number },
+  extra: { disabled: string; placeholder: string; notification: string; tooltip: string },
 ): AppTheme {
   return {
     ...base,
@@ -176,28 +170,28 @@ function paperTheme(
       error: style.scheme.error,
       text: style.scheme.onBackground,
       onSurface: style.scheme.onSurface,
-      disabled: argb(extra.disabled),
-      placeholder: argb(extra.placeholder),
-      backdrop: argb(0x80000000),
-      notification: argb(extra.notification),
-      tooltip: argb(extra.tooltip),
+      disabled: extra.disabled,
+      placeholder: extra.placeholder,
+      backdrop: '#00000080',
+      notification: extra.notification,
+      tooltip: extra.tooltip,
     },
     app: style,
   };
 }
 
 export const lightTheme: AppTheme = paperTheme(MD2LightTheme, light, {
-  disabled: 0x42000000,
-  placeholder: 0x8a000000,
+  disabled: '#00000042',
+  placeholder: '#0000008A',
   notification: palette.red500,
-  tooltip: 0xff1c1b1f,
+  tooltip: '#1C1B1F',
 });
 
 export const darkTheme: AppTheme = paperTheme(MD2DarkTheme, dark, {
-  disabled: 0x61ffffff,
-  placeholder: 0x8affffff,
+  disabled: '#FFFFFF61',
+  placeholder: '#FFFFFF8A',
   notification: palette.red500,
-  tooltip: 0xffe6e1e5,
+  tooltip: '#E6E1E5',
 });
 
 export function themeOf(brightness: Brightness): AppTheme {

@@ -66,7 +66,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   setAnalyticsService(null);
-  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 

@@ -50,7 +50,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   setAnalyticsService(null);
-  jest.restoreAllMocks();
 });
 
 test('a press asks the native side with the path and logs both events before any reply', async () => {

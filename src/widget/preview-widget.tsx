@@ -13,6 +13,7 @@ import { FavoriteButton } from './favorite-button';
 import { FiltersWidget } from './filters-widget';
 import { NativeApplyButton } from './native-apply-button';
 import { VideoPlayerWidget } from './video-player';
+import { BlendedView, pageBackground } from '../theme/theme-blend';
 import { useAppTheme } from '../theme/use-app-theme';
 
 /**
@@ -25,11 +26,10 @@ export function PreviewWidget({ video }: { video: Video }) {
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
   const android = isAndroid();
-  const surface = { backgroundColor: theme.colors.background };
   const text = { color: theme.colors.text };
 
   return (
-    <View style={[styles.screen, surface]}>
+    <BlendedView style={styles.screen} background={pageBackground}>
       <CachedImage
         uri={video.thumbPath}
         blurHash={video.thumbHash}
@@ -48,7 +48,7 @@ export function PreviewWidget({ video }: { video: Video }) {
         ]}
         pointerEvents="box-none"
       >
-        <View style={[styles.panel, surface]}>
+        <BlendedView style={styles.panel} background={pageBackground}>
           <View style={styles.gap} />
           {video.uhd ? (
             <View style={styles.padded}>
@@ -68,9 +68,12 @@ export function PreviewWidget({ video }: { video: Video }) {
           <View style={styles.control}>
             {android ? <NativeApplyButton video={video} /> : <DownloadButton video={video} />}
           </View>
-        </View>
+        </BlendedView>
       </View>
-      <View style={[styles.round, { top: insets.top + 8, left: insets.left + 8 }, surface]}>
+      <BlendedView
+        style={[styles.round, { top: insets.top + 8, left: insets.left + 8 }]}
+        background={pageBackground}
+      >
         <Pressable
           onPress={() => navigation.goBack()}
           accessibilityRole="button"
@@ -84,11 +87,14 @@ export function PreviewWidget({ video }: { video: Video }) {
             color={theme.colors.text}
           />
         </Pressable>
-      </View>
-      <View style={[styles.round, { top: insets.top + 8, right: insets.right + 8 }, surface]}>
+      </BlendedView>
+      <BlendedView
+        style={[styles.round, { top: insets.top + 8, right: insets.right + 8 }]}
+        background={pageBackground}
+      >
         <FavoriteButton video={video} color={theme.colors.text} />
-      </View>
-    </View>
+      </BlendedView>
+    </BlendedView>
   );
 }
 

@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Animated, Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { AppTheme } from '../theme/app-themes';
+import { BlendedView, useBlendedColour } from '../theme/theme-blend';
 import { useAppTheme } from '../theme/use-app-theme';
 
 /** Title sizes of the app's type scale, shared by the title bars and the section headings. */
@@ -30,19 +32,20 @@ export function TitleBar({
   actions?: React.ReactNode;
   children?: React.ReactNode;
 }) {
-  const { background, foreground } = useAppTheme().app.appBar;
+  const { foreground } = useAppTheme().app.appBar;
+  const titleColour = useBlendedColour(barForeground);
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: background }]}>
+    <BlendedView style={[styles.bar, { paddingTop: insets.top }]} background={barBackground}>
       <View style={styles.content}>
         {children ? null : (
-          <Text
-            style={[titleText.mediumBold, styles.title, { color: foreground }]}
+          <Animated.Text
+            style={[titleText.mediumBold, styles.title, { color: titleColour }]}
             numberOfLines={1}
             accessibilityRole="header"
           >
             {title}
-          </Text>
+          </Animated.Text>
         )}
         <View style={children ? styles.startFixed : styles.start}>
           {onBack ? (
@@ -63,9 +66,12 @@ export function TitleBar({
         {children ? <View style={styles.middle}>{children}</View> : null}
         <View style={styles.end}>{actions}</View>
       </View>
-    </View>
+    </BlendedView>
   );
 }
+
+const barBackground = (theme: AppTheme) => theme.app.appBar.background;
+const barForeground = (theme: AppTheme) => theme.app.appBar.foreground;
 
 const styles = StyleSheet.create({
   bar: {

@@ -32,8 +32,6 @@ function drawnSize() {
 }
 
 beforeEach(() => setWindow(390, 844));
-afterEach(() => jest.restoreAllMocks());
-
 describe('placement', () => {
   test.each<[string, { width: number; height: number }, { width: number; height: number }, object]>(
     [

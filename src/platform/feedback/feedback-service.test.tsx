@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildSettings } from '../build-settings';
 import { FeedbackProvider, useFeedback } from './feedback-service';
-import { feedbackTheme } from './feedback-screen';
+import { feedbackTheme } from './feedback-theme';
 import { HttpFeedbackSender, type Fetch } from './feedback-sender';
 import { silenceLog } from '../../test/silence-log';
 
@@ -61,8 +61,6 @@ beforeEach(() => {
   logged = [];
   silenceLog(logged);
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 /** The provider inside a dark-themed app, as the frame has it. */
 async function openFeedback() {

@@ -69,7 +69,6 @@ afterEach(async () => {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
-  jest.restoreAllMocks();
 });
 
 /**

@@ -13,8 +13,6 @@ let warnings: jest.SpyInstance;
 beforeEach(() => {
   warnings = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
-
 describe('LocalCache', () => {
   test('copies outlive the cache object that wrote them', async () => {
     const store = new MemoryStore();

@@ -27,7 +27,6 @@ const CATALOGUE: JsonValue = [
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-  jest.restoreAllMocks();
 });
 beforeEach(() => {
   jest.spyOn(log, 'info').mockImplementation(() => undefined);

@@ -132,8 +132,6 @@ beforeEach(() => {
   jest.spyOn(log, 'info').mockImplementation(() => undefined);
   jest.spyOn(log, 'warn').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
-
 describe('SseRealtimeDatabase streams', () => {
   test.each<[string, string]>([
     ['', `${BASE}/.json`],

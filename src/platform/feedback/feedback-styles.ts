@@ -1,0 +1,7 @@
+import { StyleSheet } from 'react-native';
+
+/** What the form and the thanks share: the lead text and the main button. */
+export const feedbackStyles = StyleSheet.create({
+  lead: { fontSize: 16, marginBottom: 16 },
+  button: { marginTop: 8 },
+});

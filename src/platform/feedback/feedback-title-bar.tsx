@@ -1,0 +1,33 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { feedbackTheme } from './feedback-theme';
+
+/** The title, centred, and the close control at the start. */
+export function FeedbackTitleBar({ onClose }: { onClose: () => void }) {
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close feedback"
+        onPress={onClose}
+        hitSlop={8}
+        style={styles.close}
+      >
+        <MaterialIcons name="close" size={24} color={feedbackTheme.colors.text} />
+      </Pressable>
+      <Text accessibilityRole="header" style={styles.title}>
+        Send feedback
+      </Text>
+      <View style={styles.close} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '500' },
+});
