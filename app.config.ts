@@ -27,9 +27,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'Nimbra',
     shortName: 'Nimbra',
     lang: 'en-US',
+    description:
+      'Video wallpapers for your phone: browse the live catalogue, preview a video and make it your wallpaper.',
+    themeColor: '#FFFFFF',
   },
   extra: {
     databaseUrl: env('NIMBRA_DATABASE_URL', ''),
+    webAppUrl: env('NIMBRA_WEB_APP_URL', ''),
     analyticsUrl: env('NIMBRA_ANALYTICS_URL', ''),
     crashUrl: env('NIMBRA_CRASH_URL', ''),
     feedbackUrl: env('NIMBRA_FEEDBACK_URL', ''),

@@ -1,4 +1,11 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // The web build has no UI-thread runtime: its 'worklet' functions stay plain functions, so no
+  // worklet metadata or embedded source maps reach the browser.
+  const web = api.caller((caller) => caller?.platform === 'web');
+  // Jest runs CommonJS: screens fetched on demand with import() are required there instead.
+  const jest = api.env('test');
+  return {
+    presets: [['babel-preset-expo', web ? { worklets: false, reanimated: false } : {}]],
+    plugins: jest ? ['@babel/plugin-transform-dynamic-import'] : [],
+  };
 };

@@ -21,6 +21,8 @@ export default defineConfig({
       executablePath,
       args: CHROMIUM_ARGS,
     },
+    // The offline shell would serve earlier answers; only its own tests let it run.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

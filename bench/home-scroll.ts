@@ -1,7 +1,8 @@
 // The home screen under a large catalogue (100 categories of 100 videos) in Chromium at a phone
 // viewport: how soon tiles show once the catalogue arrives, how many tiles are mounted while
 // scrolling to the bottom, and the frame times of mouse-wheel scrolling the whole list, against
-// the frame times of the same page left idle in the same run.
+// those of a static page of plain elements as tall as the list under the same wheel loop, in
+// the same run (the ratios are the figures to watch).
 //
 //   npx tsx bench/home-scroll.ts            builds the web app into a temporary folder first
 //   BENCH_WEB_DIR=dist npx tsx bench/...    uses an existing web build instead
@@ -66,6 +67,65 @@ const describe = (deltas: number[]) =>
   `median ${median(deltas).toFixed(2)} ms, p95 ${percentile(deltas, 95).toFixed(2)} ms, ` +
   `max ${Math.max(...deltas).toFixed(1)} ms over ${deltas.length} frames`;
 
+/** A scrolling column of plain tiles and headings, `height` pixels tall. */
+function staticPage(height: number): string {
+  const side = Math.floor(VIEWPORT.width / 3) - 8;
+  const rows = Math.ceil(height / (side + 8));
+  const row = `<div class="row">${'<div class="tile"></div>'.repeat(3)}</div>`;
+  const body: string[] = [];
+  for (let r = 0; r < rows; r++) body.push(r % 34 === 0 ? `<h2>Category ${r / 34}</h2>` : row);
+  return `<!doctype html><html><head><style>
+    html, body { margin: 0; height: 100%; overflow: hidden; }
+    #list { height: 100%; overflow-y: auto; }
+    .row { display: flex; height: ${side + 8}px; }
+    .tile { flex: 1; margin: 4px; border-radius: 12px; background: #8a9bb0; }
+    h2 { margin: 0; height: ${side + 8}px; font: 500 18px sans-serif; }
+  </style></head><body><div id="list">${body.join('')}</div></body></html>`;
+}
+
+/** Wheels the page's tallest scrolling element to its bottom, recording frames on the way. */
+async function wheelToBottom(
+  page: Page,
+  tile: string,
+): Promise<{ frames: number[]; mounted: number[]; height: number }> {
+  // Found once, so the checks below stay cheap.
+  await page.evaluate(() => {
+    const lists = Array.from(document.querySelectorAll<HTMLElement>('div')).filter(
+      (d) => d.scrollHeight > d.clientHeight + 10 && getComputedStyle(d).overflowY !== 'visible',
+    );
+    (window as unknown as { __list?: HTMLElement }).__list = lists.sort(
+      (a, b) => b.scrollHeight - a.scrollHeight,
+    )[0];
+  });
+  const mounted: number[] = [];
+  let height = 0;
+  let steps = 0;
+  const frames = await recordFrames(page, async () => {
+    for (; steps < MAX_WHEEL_STEPS; steps++) {
+      await page.mouse.wheel(0, WHEEL_STEP);
+      await page.waitForTimeout(WHEEL_PAUSE_MS);
+      if (steps % 10 !== 0) continue;
+      const state = await page.evaluate((selector) => {
+        const list = (window as unknown as { __list: HTMLElement }).__list;
+        return {
+          tiles: document.querySelectorAll(selector).length,
+          atEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 2,
+          height: list.scrollHeight,
+        };
+      }, tile);
+      mounted.push(state.tiles);
+      height = state.height;
+      if (state.atEnd) break;
+    }
+  });
+  console.log(
+    steps >= MAX_WHEEL_STEPS
+      ? `stopped after ${MAX_WHEEL_STEPS} wheel steps short of the bottom`
+      : `scrolled ${height.toLocaleString('en-US')} px to the bottom in ${steps + 1} wheel steps`,
+  );
+  return { frames, mounted, height };
+}
+
 export async function run(): Promise<void> {
   const scratch = mkdtempSync(path.join(tmpdir(), 'nimbra-home-scroll-'));
   const webDir = webBuild(scratch);
@@ -115,55 +175,32 @@ export async function run(): Promise<void> {
     await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.7);
     const idle = await recordFrames(page, () => page.waitForTimeout(2000));
 
-    // The list is the tallest scrolling element; found once, so the checks below stay cheap.
-    await page.evaluate(() => {
-      const lists = Array.from(document.querySelectorAll<HTMLElement>('div')).filter(
-        (d) => d.scrollHeight > d.clientHeight + 10 && getComputedStyle(d).overflowY !== 'visible',
-      );
-      (window as unknown as { __list?: HTMLElement }).__list = lists.sort(
-        (a, b) => b.scrollHeight - a.scrollHeight,
-      )[0];
-    });
-    const mounted: number[] = [];
-    let steps = 0;
-    const scrolling = await recordFrames(page, async () => {
-      for (; steps < MAX_WHEEL_STEPS; steps++) {
-        await page.mouse.wheel(0, WHEEL_STEP);
-        await page.waitForTimeout(WHEEL_PAUSE_MS);
-        if (steps % 10 === 0) {
-          const state = await page.evaluate((tile) => {
-            const list = (window as unknown as { __list: HTMLElement }).__list;
-            return {
-              tiles: document.querySelectorAll(tile).length,
-              atEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 2,
-              height: list.scrollHeight,
-            };
-          }, TILE);
-          mounted.push(state.tiles);
-          if (state.atEnd) {
-            console.log(
-              `scrolled ${state.height.toLocaleString('en-US')} px to the bottom in ${steps + 1} wheel steps`,
-            );
-            break;
-          }
-        }
-      }
-    });
-    if (steps >= MAX_WHEEL_STEPS)
-      console.log(`stopped after ${MAX_WHEEL_STEPS} wheel steps short of the bottom`);
-
+    const app = await wheelToBottom(page, TILE);
     const perScreen = Math.ceil(VIEWPORT.height / (VIEWPORT.width / 3)) * 3;
     console.log(
-      `mounted tiles while scrolling: max ${Math.max(...mounted)}, median ${median(mounted)} ` +
+      `mounted tiles while scrolling: max ${Math.max(...app.mounted)}, median ${median(app.mounted)} ` +
         `(a screenful holds about ${perScreen}; the catalogue 10,000)`,
     );
-    console.log(`idle page frames:       ${describe(idle)}`);
+
+    // The floor: a page of plain elements as tall as the list, under the same wheel loop.
+    const plain = await browser.newPage({ viewport: VIEWPORT });
+    await plain.addInitScript(INSTRUMENT_PAGE);
+    await plain.goto('about:blank');
+    await plain.setContent(staticPage(app.height));
+    await plain.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.7);
+    const floor = await wheelToBottom(plain, '.tile');
+    await plain.close();
+
+    console.log(`idle page frames:        ${describe(idle)}`);
+    console.log(`app, wheel-scrolling:    ${describe(app.frames)}`);
+    console.log(`static page, same wheel: ${describe(floor.frames)}`);
+    const ratio = (pick: (d: number[]) => number) =>
+      (pick(app.frames) / pick(floor.frames)).toFixed(2);
     console.log(
-      `wheel-scrolling frames: ${describe(scrolling)} (targets: median < 16.7, p95 < 33)`,
+      `app / static page: median ${ratio(median)}x, p95 ${ratio((d) => percentile(d, 95))}x (target within 1.2x)`,
     );
     const vsync = median(idle);
-    const missed = scrolling.filter((d) => d > vsync * 1.5).length / scrolling.length;
-    console.log(`scrolling / idle median ratio ${(median(scrolling) / vsync).toFixed(2)}`);
+    const missed = app.frames.filter((d) => d > vsync * 1.5).length / app.frames.length;
     console.log(
       `frames that missed a display refresh while scrolling: ${(missed * 100).toFixed(1)}%`,
     );

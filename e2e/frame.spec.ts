@@ -80,10 +80,26 @@ test.describe('frame', () => {
       expect(await page.evaluate(() => localStorage.getItem('DARK_MODE'))).toBe('2');
       await page.screenshot({ path: '/tmp/nimbra-preferences-dark.png' });
 
+      // A reload opens the same screen, dark; so does a fresh start at home.
       await page.reload();
+      await expect(page.getByRole('heading', { name: 'Preferences' })).toBeVisible();
+      await expect.poll(() => frameBackground(page)).toBe(GREY_850);
+      await page.goto('/');
       await expect(page.getByRole('heading', { name: 'Nimbra Wallpapers' })).toBeVisible();
       await expect.poll(() => frameBackground(page)).toBe(GREY_850);
       await page.screenshot({ path: '/tmp/nimbra-home-dark.png' });
+    });
+
+    test('with reduced motion asked for, the new theme is there at once', async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.goto('/preferences');
+      await expect(page.getByRole('heading', { name: 'Preferences' })).toBeVisible();
+      expect(await frameBackground(page)).toBe(WHITE);
+      await page.getByRole('button', { name: 'Theme: System default' }).click();
+      const stop = await sampleFrameColours(page);
+      await page.getByRole('menuitem', { name: 'On' }).click();
+      await expect.poll(() => frameBackground(page)).toBe(GREY_850);
+      expect(await stop()).toEqual([WHITE, GREY_850]);
     });
 
     test('"system" follows the device live; a forced choice ignores it', async ({ page }) => {

@@ -160,6 +160,26 @@ test.describe('featured carousel', () => {
     expect(await centredVideo(carousel)).toBe('night-moonrise');
   });
 
+  test('stands still when reduced motion is asked for, and still turns by a drag', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto('/');
+    const carousel = page.getByLabel('Featured videos');
+    await expect(carousel.getByRole('button')).toHaveAttribute('aria-label', 'Video night-aurora');
+    await page.waitForTimeout(5_000); // past a whole period
+    expect(await centredVideo(carousel)).toBe('night-aurora');
+
+    const box = (await carousel.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++)
+      await page.mouse.move(box.x + box.width / 2 - step * 20, y);
+    await page.mouse.up();
+    await expect.poll(() => centredVideo(carousel)).toBe('night-starfield');
+  });
+
   test('a drag turns the pages without opening the video under the pointer', async ({ page }) => {
     await page.goto('/');
     const carousel = page.getByLabel('Featured videos');

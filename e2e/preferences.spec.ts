@@ -76,10 +76,10 @@ test.describe('preferences', () => {
     await expect.poll(() => frameBackground(page)).not.toBe(light);
     const dark = await frameBackground(page);
 
+    // A reload reopens the preferences, dark.
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Nimbra Wallpapers' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Preferences' })).toBeVisible();
     await expect.poll(() => frameBackground(page)).toBe(dark);
-    await openPreferences(page);
     await expect(page.getByRole('button', { name: 'Theme: On' })).toBeVisible();
     await expect(page.getByText('Join the dark side 🌝', { exact: true })).toBeVisible();
   });

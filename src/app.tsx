@@ -16,11 +16,14 @@ import {
 import { useWatch } from './hooks/injection';
 import { ThemeController } from './controller/theme-controller';
 import { useDeviceAppearance } from './platform/appearance';
+import { webAppAddress } from './platform/backend-services';
 import { FeedbackProvider } from './platform/feedback/feedback-service';
-import { FilterRoute } from './route/filter-route';
+import { useReducedMotion } from './platform/reduced-motion';
+import { followScreenFocus } from './platform/screen-focus';
 import { HomeRoute } from './route/home-route';
+import { lazyScreen } from './route/lazy-screen';
+import { appLinking } from './navigation/linking';
 import { navigationRef, pushedScreenOptions } from './navigation/navigation';
-import { PreferencesRoute } from './route/preferences-route';
 import { PreviewRoute } from './route/preview-route';
 import { SearchRoute } from './route/search-route';
 import type { RootStackParamList } from './navigation/route-params';
@@ -32,7 +35,15 @@ import { ScreenErrorBoundary } from './widget/framework-error-boundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Fetched when first opened: the first page load needs only home and the preview.
+const FilterRoute = lazyScreen(async () => (await import('./route/filter-route')).FilterRoute);
+const PreferencesRoute = lazyScreen(
+  async () => (await import('./route/preferences-route')).PreferencesRoute,
+);
+
 export const APP_TITLE = 'Nimbra';
+/** The app's own link scheme (app.config.ts `scheme`). */
+export const APP_SCHEME = 'nimbra://';
 /** How long a change between the light and the dark theme takes. */
 export const THEME_CHANGE_MS = 200;
 
@@ -46,17 +57,24 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
   const device = useDeviceAppearance();
   // Screens draw the new theme at once; the blend runs in the frame's animated surfaces.
   const theme = themeOf(brightnessFor(themeMode, device));
-  const blend = useThemeChange(theme, THEME_CHANGE_MS);
+  // With less motion asked for, the new theme is there at once.
+  const still = useReducedMotion();
+  const blend = useThemeChange(theme, still ? 0 : THEME_CHANGE_MS);
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
 
   const shown = useRef<ObservedState | undefined>(undefined);
   const observe = useCallback((state: NavigationState | undefined) => {
     const name = screenViewFor(shown.current, state);
+    followScreenFocus(shown.current, state);
     shown.current = state;
     if (name) analytics.recordScreenView(name);
   }, []);
 
   const [startMetrics] = useState(firstMetrics);
+  const [linking] = useState(() => {
+    const web = webAppAddress();
+    return appLinking(web === null ? [APP_SCHEME] : [APP_SCHEME, web]);
+  });
 
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
@@ -74,6 +92,7 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
                 ref={navigationRef}
                 theme={navigationTheme}
                 initialState={initialState}
+                linking={linking}
                 onReady={() => observe(navigationRef.getRootState())}
                 onStateChange={observe}
                 documentTitle={{ formatter: () => APP_TITLE }}

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import React from 'react';
 
 import { backendServices } from './platform/backend-services';
+import { registerServiceWorker } from './platform/service-worker';
 import { ServicesInit } from './services-init';
 
 // Start-up: registerRootComponent prepares the platform bindings; the backend starts
@@ -11,6 +12,7 @@ function main(): void {
   // Handled by the gate; this keeps an early failure from also surfacing as unhandled.
   initialization.catch(() => {});
   registerRootComponent(() => <ServicesInit initialization={initialization} />);
+  registerServiceWorker();
 }
 
 main();

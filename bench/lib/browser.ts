@@ -10,12 +10,12 @@ export function chromiumPath(): string {
   return found;
 }
 
-/** BENCH_WEB_DIR when set, else a fresh build of the app into `scratch`. */
+/** BENCH_WEB_DIR when set, else a fresh `npm run build:web` (compressed copies too) into `scratch`. */
 export function webBuild(scratch: string): string {
   if (process.env.BENCH_WEB_DIR) return path.resolve(process.env.BENCH_WEB_DIR);
   const out = path.join(scratch, 'web');
   console.log('building the web app…');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  execFileSync('npm', ['run', 'build:web', '--', '--output-dir', out], {
     cwd: path.join(__dirname, '..', '..'),
     env: { ...process.env, EXPO_OFFLINE: '1' },
     stdio: 'ignore',

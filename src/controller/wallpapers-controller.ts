@@ -1,4 +1,4 @@
-import { decodeCatalogue, type Category } from '../entities';
+import { decodeCatalogue, type Category, type Video } from '../entities';
 import { realtimeDatabase } from '../platform/realtime-database';
 import type {
   DatabaseReference,
@@ -42,6 +42,20 @@ export class WallpapersController extends DisposableChangeNotifier {
         (error) => log.warn(TAG, `watching the catalogue ended: ${error.message}`),
       ),
     );
+  }
+
+  /** Whether a catalogue has arrived, from the database or from the local copy. */
+  get hasCatalogue(): boolean {
+    return this.categories !== undefined;
+  }
+
+  /** The visible video with this id, featured or not; undefined also before any catalogue. */
+  videoById(id: string): Video | undefined {
+    for (const category of [this.featuredCategory, ...(this.categories ?? [])]) {
+      const found = category?.videos.find((video) => video.id === id);
+      if (found) return found;
+    }
+    return undefined;
   }
 
   /** False for a value the app cannot show, so the database keeps the last good local copy. */

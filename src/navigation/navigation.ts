@@ -16,6 +16,12 @@ export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
 }
 
+/** Back to the home screen: down the stack when home is below, else home in place of this. */
+export function goHome(navigation: AppNavigation): void {
+  if (navigation.canGoBack()) navigation.popToTop();
+  else navigation.replace('/');
+}
+
 /**
  * Options for every screen pushed over the home screen. On the web the stack hides the screens
  * below an opaque one with `display: none`, which throws away their scroll positions; presented

@@ -1,9 +1,12 @@
 import type { Video } from '../entities';
 
-/** The route table's names and the one argument each carries. */
+/**
+ * The route table's names and the one argument each carries. A preview opened from an address
+ * knows only the video's id and finds the video in the catalogue once it has arrived.
+ */
 export type RootStackParamList = {
   '/': undefined;
-  '/preview': { video: Video };
+  '/preview': { video: Video } | { id: string };
   '/filter': { label: string };
   '/preferences': undefined;
   '/search': undefined;

@@ -40,6 +40,11 @@ export function defaultBackendApp(): BackendApp {
   return defaultApp;
 }
 
+/** Where the web app is served, once start-up has initialised the default app. */
+export function webAppAddress(): string | null {
+  return defaultApp?.settings.webAppUrl ?? null;
+}
+
 /** For tests that need a default app without going through start-up. */
 export function setDefaultBackendApp(app: BackendApp | null): void {
   defaultApp = app;

@@ -2,6 +2,7 @@ import { resolveBuildSettings, SettingsError } from './build-settings';
 
 const good = {
   databaseUrl: '',
+  webAppUrl: '',
   analyticsUrl: '',
   crashUrl: '',
   feedbackUrl: '',
@@ -21,6 +22,19 @@ test('an empty database address takes the page origin and the collectors sit bel
     'http://127.0.0.1:8080/_/crash',
     'http://127.0.0.1:8080/_/feedback',
   ]);
+});
+
+test.each<[string, Record<string, string>, string | null, string]>([
+  ['the page that was served', {}, 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+  ['the database address on a phone', { databaseUrl: 'https://db.example/' }, null, 'https://db.example'],
+  [
+    'its own setting above both',
+    { webAppUrl: 'https://app.example/', databaseUrl: 'https://db.example' },
+    'http://page',
+    'https://app.example',
+  ],
+])('the web app address is %s', (_name, over, origin, expected) => {
+  expect(resolveBuildSettings({ ...good, ...over }, origin).webAppUrl).toBe(expected);
 });
 
 test('a set database address wins over the origin, without a trailing slash', () => {

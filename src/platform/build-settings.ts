@@ -8,6 +8,8 @@ import { defaultOrigin } from './default-origin';
  */
 export interface BuildSettings {
   databaseUrl: string;
+  /** Where the web app is served; every screen's address is below it. */
+  webAppUrl: string;
   analyticsUrl: string;
   crashUrl: string;
   feedbackUrl: string;
@@ -21,6 +23,7 @@ export interface BuildSettings {
 
 const KEYS: (keyof BuildSettings)[] = [
   'databaseUrl',
+  'webAppUrl',
   'analyticsUrl',
   'crashUrl',
   'feedbackUrl',
@@ -65,8 +68,12 @@ export function resolveBuildSettings(
     requireHttpUrl(key, value);
     return value;
   };
+  // The embedded backend serves the web app beside the database.
+  const webAppUrl = stripSlash(text('webAppUrl') || origin || databaseUrl);
+  requireHttpUrl('webAppUrl', webAppUrl);
   const settings: BuildSettings = {
     databaseUrl,
+    webAppUrl,
     analyticsUrl: below('analyticsUrl', '/_/analytics'),
     crashUrl: below('crashUrl', '/_/crash'),
     feedbackUrl: below('feedbackUrl', '/_/feedback'),

@@ -140,8 +140,8 @@ export function CachedImage({
         onLoad={(event) => {
           // Animations rather than transitions: they stay off React's event path and can run
           // on the compositor.
-          event.currentTarget.animate([{ opacity: 0 }, { opacity: 1 }], FADE_IN);
-          placeholderRef.current?.animate([{ opacity: 1 }, { opacity: 0 }], FADE_OUT);
+          fade(event.currentTarget, 0, 1, FADE_IN);
+          if (placeholderRef.current) fade(placeholderRef.current, 1, 0, FADE_OUT);
           onLoad?.();
         }}
         onError={() => {
@@ -154,8 +154,17 @@ export function CachedImage({
   );
 }
 
-const FADE_IN: KeyframeAnimationOptions = { duration: 500, easing: 'ease-in', fill: 'forwards' };
-const FADE_OUT: KeyframeAnimationOptions = { duration: 1000, easing: 'ease-out', fill: 'forwards' };
+const FADE_IN: KeyframeAnimationOptions = { duration: 500, easing: 'ease-in' };
+const FADE_OUT: KeyframeAnimationOptions = { duration: 1000, easing: 'ease-out' };
+
+/**
+ * Fades an element's opacity; once done, the end value is its own style and the animation is
+ * gone, so a screen of finished tiles keeps no animations alive.
+ */
+function fade(element: HTMLElement, from: number, to: number, options: KeyframeAnimationOptions) {
+  element.style.opacity = String(to);
+  element.animate([{ opacity: from }, { opacity: to }], options);
+}
 
 const layer: CSSProperties = {
   position: 'absolute',

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,13 +10,14 @@ import { FavoritesController } from '../controller/favorites-controller';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import type { Category, Video } from '../entities';
 import { requestInAppReview } from '../platform/store-review';
+import { WindowedList } from '../platform/windowed-list';
 import { favoriteVideos } from '../util/favorite-videos';
 import { runReviewRule, type ReviewRuleState } from '../util/review-rule';
 import { CategoryCarousel } from '../widget/carousel';
 import { FiltersWidget } from '../widget/filters-widget';
-import { TitleBar, titleText } from '../widget/title-bar';
+import { TITLE_BAR_HEIGHT, TitleBar, titleText } from '../widget/title-bar';
 import {
-  ALWAYS_SCROLLABLE,
+  GRID_GAP,
   VideoGridRow,
   cellSize,
   gridRows,
@@ -70,6 +70,13 @@ export function homeItems(
   return items;
 }
 
+/** A category heading's height: fixed, so the list can place what follows without measuring. */
+export const HEADING_HEIGHT = 44;
+
+function itemType(item: HomeItem): string {
+  return item.kind;
+}
+
 function itemKey(item: HomeItem): string {
   switch (item.kind) {
     case 'heading':
@@ -98,59 +105,83 @@ export function HomeRoute() {
     runReviewRule(reviewRule.current, review.isFirstStart, requestInAppReview);
   });
 
-  // The progress indicator is centred in what the banner leaves of the list's height.
-  const [listHeight, setListHeight] = useState(0);
+  // The progress indicator is centred in what the title bar and the banner leave of the window.
+  const { height: windowHeight } = useWindowDimensions();
   const [bannerHeight, setBannerHeight] = useState(0);
-  const progressHeight = Math.max(0, listHeight - bannerHeight - insets.bottom);
+  const progressHeight = Math.max(
+    0,
+    windowHeight - insets.top - TITLE_BAR_HEIGHT - bannerHeight - insets.bottom,
+  );
 
   const { featuredCategory, categories } = wallpapers;
-  const favoriteTiles = favoriteVideos(favorites.favoriteIds, featuredCategory, categories);
-  const items = homeItems(featuredCategory, categories, columns, favoriteTiles);
+  const { favoriteIds } = favorites;
+  const items = useMemo(
+    () =>
+      homeItems(
+        featuredCategory,
+        categories,
+        columns,
+        favoriteVideos(favoriteIds, featuredCategory, categories),
+      ),
+    [featuredCategory, categories, columns, favoriteIds],
+  );
   const textColor = theme.colors.onSurface;
+  const primary = theme.colors.primary;
 
-  const renderItem: ListRenderItem<HomeItem> = ({ item }) => {
-    switch (item.kind) {
-      case 'banner':
-        return (
-          <View onLayout={(e: LayoutChangeEvent) => setBannerHeight(e.nativeEvent.layout.height)}>
-            <SliverWarningAppVersionMessage />
-          </View>
-        );
-      case 'progress':
-        return (
-          <View style={[styles.progress, { height: progressHeight }]}>
-            <ActivityIndicator
-              accessibilityLabel="Loading wallpapers"
-              color={theme.colors.primary}
-            />
-          </View>
-        );
-      case 'featured-heading':
-        return (
-          <Text
-            style={[titleText.large, styles.featuredHeading, { color: textColor }]}
-            accessibilityRole="header"
-          >
-            {item.name}
-          </Text>
-        );
-      case 'carousel':
-        return <CategoryCarousel category={item.category} />;
-      case 'labels':
-        return <FiltersWidget videos={item.videos} />;
-      case 'heading':
-        return (
-          <Text
-            style={[titleText.mediumBold, styles.heading, { color: textColor }]}
-            accessibilityRole="header"
-          >
-            {item.name}
-          </Text>
-        );
-      case 'row':
-        return <VideoGridRow row={item.row} size={size} />;
-    }
-  };
+  const renderItem = useCallback(
+    (item: HomeItem) => {
+      switch (item.kind) {
+        case 'banner':
+          return (
+            <View onLayout={(e: LayoutChangeEvent) => setBannerHeight(e.nativeEvent.layout.height)}>
+              <SliverWarningAppVersionMessage />
+            </View>
+          );
+        case 'progress':
+          return (
+            <View style={[styles.progress, { height: progressHeight }]}>
+              <ActivityIndicator accessibilityLabel="Loading wallpapers" color={primary} />
+            </View>
+          );
+        case 'featured-heading':
+          return (
+            <Text
+              style={[titleText.large, styles.featuredHeading, { color: textColor }]}
+              accessibilityRole="header"
+            >
+              {item.name}
+            </Text>
+          );
+        case 'carousel':
+          return <CategoryCarousel category={item.category} />;
+        case 'labels':
+          return <FiltersWidget videos={item.videos} />;
+        case 'heading':
+          return (
+            <Text
+              style={[titleText.mediumBold, styles.heading, { color: textColor }]}
+              accessibilityRole="header"
+              numberOfLines={1}
+            >
+              {item.name}
+            </Text>
+          );
+        case 'row':
+          return <VideoGridRow row={item.row} size={size} />;
+      }
+    },
+    [progressHeight, primary, textColor, size],
+  );
+
+  // Rows and headings have heights of their own; the few items above them are laid out as usual.
+  const itemHeight = useCallback(
+    (item: HomeItem) => {
+      if (item.kind === 'row') return size + (item.row.last ? 0 : GRID_GAP);
+      if (item.kind === 'heading') return HEADING_HEIGHT;
+      return null;
+    },
+    [size],
+  );
 
   return (
     <BlendedView style={styles.screen} background={pageBackground}>
@@ -163,15 +194,15 @@ export function HomeRoute() {
           </>
         }
       />
-      <View style={styles.body} onLayout={(e) => setListHeight(e.nativeEvent.layout.height)}>
-        <FlashList
+      <View style={styles.body}>
+        <WindowedList
           data={items}
           renderItem={renderItem}
           keyExtractor={itemKey}
-          getItemType={(item) => item.kind}
-          extraData={`${size}:${progressHeight}:${textColor}`}
-          contentContainerStyle={{ paddingBottom: insets.bottom }}
-          {...ALWAYS_SCROLLABLE}
+          getItemType={itemType}
+          itemHeight={itemHeight}
+          extraData={renderItem}
+          paddingBottom={insets.bottom}
         />
       </View>
     </BlendedView>
@@ -230,5 +261,10 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   progress: { alignItems: 'center', justifyContent: 'center' },
   featuredHeading: { paddingLeft: 24, paddingTop: 24, paddingRight: 24 },
-  heading: { paddingHorizontal: 24, paddingVertical: 10 },
+  heading: {
+    height: HEADING_HEIGHT,
+    lineHeight: HEADING_HEIGHT - 20,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+  },
 });

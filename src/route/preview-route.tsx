@@ -1,18 +1,41 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { InjectionProvider } from '../hooks/injection';
+import { InjectionProvider, useWatch } from '../hooks/injection';
 import { DownloadWallpaperBloc } from '../controller/download-wallpaper-bloc';
 import { closeIt, registration } from '../controller/util/injection-scope';
+import { WallpapersController } from '../controller/wallpapers-controller';
+import type { Video } from '../entities';
+import { LoadingWidget } from '../widget/loading-widget';
 import { PreviewWidget } from '../widget/preview-widget';
+import { goHome } from '../navigation/navigation';
 import type { RootStackParamList } from '../navigation/route-params';
+import { useAppTheme } from '../theme/use-app-theme';
+import { VideoUnavailable } from '../widget/video-unavailable';
 
 /**
  * The preview of one video. The screen owns its download state machine: made when the download
- * control first looks it up, closed with the screen, so every opening starts afresh.
+ * control first looks it up, closed with the screen, so every opening starts afresh. Opened
+ * from an address, it waits for the catalogue and then shows that video, or says it is gone.
  */
-export function PreviewRoute({ route }: NativeStackScreenProps<RootStackParamList, '/preview'>) {
-  const { video } = route.params;
+export function PreviewRoute({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, '/preview'>) {
+  const params = route.params;
+  const wallpapers = useWatch(WallpapersController);
+  const theme = useAppTheme();
+  const video: Video | undefined =
+    'video' in params ? params.video : wallpapers.videoById(params.id);
+  if (video === undefined) {
+    if (wallpapers.hasCatalogue) return <VideoUnavailable onHome={() => goHome(navigation)} />;
+    return (
+      <View style={[styles.waiting, { backgroundColor: theme.colors.background }]}>
+        <LoadingWidget caption="Loading the video" />
+      </View>
+    );
+  }
   return (
     // Keyed by the video, so new arguments for the same screen also start afresh.
     <InjectionProvider
@@ -25,3 +48,7 @@ export function PreviewRoute({ route }: NativeStackScreenProps<RootStackParamLis
     </InjectionProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, justifyContent: 'center' },
+});

@@ -1,17 +1,11 @@
 import { useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Easing } from 'react-native-reanimated';
-import {
-  Carousel,
-  type CarouselPanGesture,
-  type CarouselRef,
-} from 'react-native-reanimated-carousel';
-import { scheduleOnRN } from 'react-native-worklets';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Category, Video } from '../entities';
-import { FAST_OUT_SLOW_IN, enlargementFactor, repeatToFill } from '../util/carousel-math';
+import { CarouselPager, type CarouselPagerHandle } from '../platform/carousel-pager';
+import { useReducedMotion } from '../platform/reduced-motion';
+import { repeatToFill } from '../util/carousel-math';
 import { TileTapGuard, VideoItemWidget } from './video-widget';
 
 export const CAROUSEL_HEIGHT = 255;
@@ -56,10 +50,12 @@ export class AutoAdvanceTimer {
 /**
  * Runs an AutoAdvanceTimer that turns `carousel` a page on while the caller is mounted. Ticks
  * are skipped while the screen is not focused; a touch stops the clock and its end starts a full
- * period again.
+ * period again. With reduced motion asked for, there is no clock.
  */
-function useAutoAdvance(carousel: React.RefObject<CarouselRef | null>) {
+function useAutoAdvance(carousel: React.RefObject<CarouselPagerHandle | null>) {
   const focused = useIsFocused();
+  // Nothing moves by itself for someone who asked for less motion.
+  const still = useReducedMotion();
   const focusedRef = useRef(focused);
   useEffect(() => {
     focusedRef.current = focused;
@@ -67,6 +63,7 @@ function useAutoAdvance(carousel: React.RefObject<CarouselRef | null>) {
 
   const timerRef = useRef<AutoAdvanceTimer | null>(null);
   useEffect(() => {
+    if (still) return;
     const timer = new AutoAdvanceTimer(
       () => carousel.current?.next(),
       () => focusedRef.current,
@@ -77,7 +74,7 @@ function useAutoAdvance(carousel: React.RefObject<CarouselRef | null>) {
       timer.stop();
       timerRef.current = null;
     };
-  }, [carousel]);
+  }, [carousel, still]);
 
   const onTouchStart = useCallback(() => timerRef.current?.stop(), []);
   const onTouchEnd = useCallback(() => timerRef.current?.start(), []);
@@ -92,25 +89,8 @@ export function CategoryCarousel({ category }: { category: Category }) {
   const { width } = useWindowDimensions();
   const pageWidth = width * PAGE_FRACTION;
   const pages = useMemo(() => repeatToFill(category.videos, MIN_PAGES), [category]);
-  const ref = useRef<CarouselRef>(null);
+  const ref = useRef<CarouselPagerHandle>(null);
   const { onTouchStart, onTouchEnd } = useAutoAdvance(ref);
-
-  const itemAnimation = useCallback(
-    (offset: number): ViewStyle => {
-      'worklet';
-      const d = enlargementFactor(offset);
-      return {
-        height: CAROUSEL_HEIGHT * d,
-        transform: [
-          // Pages are laid out from the left edge; shift them so that offset 0 is centred.
-          { translateX: (width - pageWidth) / 2 + offset * pageWidth },
-          { translateY: (CAROUSEL_HEIGHT * (1 - d)) / 2 },
-          { scale: d },
-        ],
-      };
-    },
-    [width, pageWidth],
-  );
 
   // Set while a drag turns the pages, and a moment after it, so that its release opens nothing.
   const dragging = useRef(false);
@@ -126,62 +106,36 @@ export function CategoryCarousel({ category }: { category: Category }) {
   useEffect(() => () => clearTimeout(settleTimer.current), []);
   const mayOpen = useCallback(() => !dragging.current, []);
 
-  const onConfigurePanGesture = useCallback(
-    (gesture: CarouselPanGesture) => {
-      // Horizontal drags turn pages; vertical ones are left to the enclosing list.
-      gesture.config.touchAction = 'pan-y';
-      gesture
-        .activeOffsetX([-10, 10])
-        .failOffsetY([-10, 10])
-        .onBegin(() => {
-          'worklet';
-          scheduleOnRN(onTouchStart);
-        })
-        .onStart(() => {
-          'worklet';
-          scheduleOnRN(onDragStart);
-        })
-        .onFinalize(() => {
-          'worklet';
-          scheduleOnRN(onDragEnd);
-          scheduleOnRN(onTouchEnd);
-        });
-    },
-    [onTouchStart, onTouchEnd, onDragStart, onDragEnd],
+  const renderPage = useCallback(
+    (video: Video, centred: boolean) => (
+      <VideoItemWidget video={video} inCarousel hidden={!centred} />
+    ),
+    [],
   );
 
   return (
-    // Its own gesture root, so that page drags work wherever the carousel is placed.
-    <GestureHandlerRootView style={styles.area} accessibilityLabel="Featured videos">
+    <View style={styles.area} accessibilityLabel="Featured videos">
       <TileTapGuard.Provider value={mayOpen}>
         {pages.length > 0 && width > 0 ? (
-          <Carousel<Video>
+          <CarouselPager<Video>
             ref={ref}
-            style={{ width, height: CAROUSEL_HEIGHT }}
             data={pages}
-            loop
-            itemSize={pageWidth}
-            renderWindowSize={7}
-            animation={{
-              type: 'timing',
-              duration: PAGE_TURN_MS,
-              easing: Easing.bezier(...FAST_OUT_SLOW_IN),
-            }}
-            itemAnimation={itemAnimation}
-            onConfigurePanGesture={onConfigurePanGesture}
-            renderItem={({ item }) => (
-              <View style={styles.page}>
-                <VideoItemWidget video={item} inCarousel />
-              </View>
-            )}
+            width={width}
+            height={CAROUSEL_HEIGHT}
+            pageWidth={pageWidth}
+            turnMs={PAGE_TURN_MS}
+            renderPage={renderPage}
+            onTouchStart={onTouchStart}
+            onTouchEnd={onTouchEnd}
+            onDragStart={onDragStart}
+            onDragEnd={onDragEnd}
           />
         ) : null}
       </TileTapGuard.Provider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   area: { height: CAROUSEL_HEIGHT, marginVertical: 16 },
-  page: { flex: 1 },
 });

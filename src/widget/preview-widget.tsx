@@ -1,13 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Divider } from 'react-native-paper';
+import { Divider, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Video } from '../entities';
+import { webAppAddress } from '../platform/backend-services';
 import { CachedImage } from '../platform/cached-image';
 import { isAndroid } from '../platform/platform-identity';
+import { screenAddress } from '../navigation/linking';
 import { useAppNavigation } from '../navigation/navigation';
+import { shareText } from '../platform/share';
 import { DownloadButton } from './download-button';
 import { FavoriteButton } from './favorite-button';
 import { FiltersWidget } from './filters-widget';
@@ -27,6 +30,15 @@ export function PreviewWidget({ video }: { video: Video }) {
   const navigation = useAppNavigation();
   const android = isAndroid();
   const text = { color: theme.colors.text };
+  const [copied, setCopied] = useState(false);
+  const origin = webAppAddress();
+  const share =
+    origin === null
+      ? null
+      : () =>
+          void shareText(screenAddress(origin, 'video', video.id)).then((outcome) => {
+            if (outcome === 'copied') setCopied(true);
+          });
 
   return (
     <BlendedView style={styles.screen} background={pageBackground}>
@@ -94,6 +106,29 @@ export function PreviewWidget({ video }: { video: Video }) {
       >
         <FavoriteButton video={video} color={theme.colors.text} />
       </BlendedView>
+      {share ? (
+        // Beside the heart, which keeps the corner opposite the close control.
+        <BlendedView
+          style={[styles.round, { top: insets.top + 8, right: insets.right + 8 + 48 + 8 }]}
+          background={pageBackground}
+        >
+          <Pressable
+            onPress={share}
+            accessibilityRole="button"
+            accessibilityLabel="Share"
+            style={styles.closeButton}
+          >
+            <MaterialCommunityIcons
+              name={android ? 'share-variant' : 'export-variant'}
+              size={24}
+              color={theme.colors.text}
+            />
+          </Pressable>
+        </BlendedView>
+      ) : null}
+      <Snackbar visible={copied} onDismiss={() => setCopied(false)} duration={3000}>
+        Link copied to the clipboard
+      </Snackbar>
     </BlendedView>
   );
 }
@@ -108,7 +143,7 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, letterSpacing: 0.25, marginBottom: 4 },
   divider: { alignSelf: 'stretch', marginHorizontal: 16, marginVertical: 4 },
   control: { alignSelf: 'stretch', paddingHorizontal: 16, paddingTop: 8 },
-  // The close control and the heart, at the two top corners.
+  // The round controls along the top: close at the start, the heart and share at the end.
   round: {
     position: 'absolute',
     width: 48,

@@ -16,6 +16,7 @@ export function RaisedButton({ label, onPress }: { label: string; onPress: () =>
       style={[styles.full, { borderRadius: look?.radius ?? 4 }]}
       contentStyle={{ paddingVertical: look ? look.padding / 2 : 4 }}
       buttonColor={look?.background}
+      labelStyle={styles.label}
     >
       {label}
     </Button>
@@ -24,4 +25,6 @@ export function RaisedButton({ label, onPress }: { label: string; onPress: () =>
 
 const styles = StyleSheet.create({
   full: { alignSelf: 'stretch' },
+  // White on red 500 reads well only as large text (bold from 14 pt): the theme keeps its red.
+  label: { fontSize: 19, lineHeight: 24, fontWeight: '700' },
 });

@@ -1,8 +1,8 @@
-import { FlashList } from '@shopify/flash-list';
-import React, { memo } from 'react';
-import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, { memo, useCallback, useMemo } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Video } from '../entities';
+import { WindowedList } from '../platform/windowed-list';
 import { VideoItemWidget } from './video-widget';
 
 /** Space between the grid and the screen's left and right edges. */
@@ -68,6 +68,11 @@ export const VideoGridRow = memo(function VideoGridRow({
   );
 });
 
+type GridItem = { kind: 'space'; key: string; height: number } | { kind: 'row'; row: GridRow };
+
+const gridItemKey = (item: GridItem) => (item.kind === 'row' ? item.row.key : item.key);
+const gridItemType = (item: GridItem) => item.kind;
+
 /**
  * A scrolling grid of `videos` with `leading` and `trailing` space around it: the body of a
  * screen that shows nothing but a grid.
@@ -84,29 +89,39 @@ export function VideoGrid({
   const columns = useGridColumns();
   const { width } = useWindowDimensions();
   const size = cellSize(width, columns);
-  const rows = gridRows(videos, columns, 'grid');
+  const items = useMemo<GridItem[]>(
+    () => [
+      { kind: 'space', key: 'leading', height: leading },
+      ...gridRows(videos, columns, 'grid').map((row) => ({ kind: 'row' as const, row })),
+    ],
+    [videos, columns, leading],
+  );
+  const renderItem = useCallback(
+    (item: GridItem) =>
+      item.kind === 'row' ? (
+        <VideoGridRow row={item.row} size={size} />
+      ) : (
+        <View style={{ height: item.height }} />
+      ),
+    [size],
+  );
+  const itemHeight = useCallback(
+    (item: GridItem) => (item.kind === 'row' ? size + (item.row.last ? 0 : GRID_GAP) : null),
+    [size],
+  );
 
   return (
-    <FlashList
-      data={rows}
-      keyExtractor={(row) => row.key}
-      renderItem={({ item }) => <VideoGridRow row={item} size={size} />}
-      extraData={size}
-      ListHeaderComponent={<View style={{ height: leading }} />}
-      ListFooterComponent={<View style={{ height: trailing }} />}
-      // A tile opens at the first tap even while a keyboard is up (the search screen's).
-      keyboardShouldPersistTaps="handled"
-      {...ALWAYS_SCROLLABLE}
+    <WindowedList
+      data={items}
+      renderItem={renderItem}
+      keyExtractor={gridItemKey}
+      getItemType={gridItemType}
+      itemHeight={itemHeight}
+      extraData={renderItem}
+      paddingBottom={trailing}
     />
   );
 }
-
-/** Lets a list be dragged (and bounce) even when its content is shorter than the screen. */
-export const ALWAYS_SCROLLABLE = Platform.select({
-  ios: { alwaysBounceVertical: true },
-  android: { overScrollMode: 'always' as const },
-  default: {},
-});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: GRID_INSET, columnGap: GRID_GAP },

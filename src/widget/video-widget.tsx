@@ -11,6 +11,8 @@ export interface VideoItemWidgetProps {
   video: Video;
   /** Carousel pages fill their page; grid tiles keep a margin around them. */
   inCarousel: boolean;
+  /** A carousel page off centre: still tappable, but out of the keyboard's and readers' way. */
+  hidden?: boolean;
 }
 
 /**
@@ -26,6 +28,7 @@ export const TileOpened = createContext<((video: Video) => void) | null>(null);
 export const VideoItemWidget = memo(function VideoItemWidget({
   video,
   inCarousel,
+  hidden = false,
 }: VideoItemWidgetProps) {
   const navigation = useAppNavigation();
   const mayOpen = useContext(TileTapGuard);
@@ -54,6 +57,7 @@ export const VideoItemWidget = memo(function VideoItemWidget({
         rippleColor="rgba(255, 255, 255, 0.24)"
         accessibilityRole="button"
         accessibilityLabel={`Video ${video.id}`}
+        focusable={!hidden}
       >
         <View />
       </TouchableRipple>

@@ -1,9 +1,16 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
-import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import React, {
+  Suspense,
+  createContext,
+  lazy,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { log } from '../../util/log';
-import { FeedbackScreen } from './feedback-screen';
 import { HttpFeedbackSender, type FeedbackSender } from './feedback-sender';
 
 /**
@@ -14,6 +21,11 @@ import { HttpFeedbackSender, type FeedbackSender } from './feedback-sender';
 export interface FeedbackService {
   open(): void;
 }
+
+// Fetched when feedback is first opened; most visits never open it.
+const FeedbackScreen = lazy(async () => ({
+  default: (await import('./feedback-screen')).FeedbackScreen,
+}));
 
 const FeedbackContext = createContext<FeedbackService | null>(null);
 
@@ -65,10 +77,12 @@ export function FeedbackProvider({
       <View style={styles.fill}>
         {children}
         {visible ? (
-          <FeedbackScreen
-            sender={sender ?? (defaultSender ??= new HttpFeedbackSender())}
-            onClose={() => setVisible(false)}
-          />
+          <Suspense fallback={null}>
+            <FeedbackScreen
+              sender={sender ?? (defaultSender ??= new HttpFeedbackSender())}
+              onClose={() => setVisible(false)}
+            />
+          </Suspense>
         ) : null}
       </View>
     </FeedbackContext.Provider>

@@ -1,0 +1,34 @@
+import { log } from '../util/log';
+import type { ServiceWorkerModule } from './service-worker-contract';
+
+export * from './service-worker-contract';
+
+/** Written by the web build (scripts/build-web.ts) beside the page. */
+const WORKER_URL = '/sw.js';
+
+/**
+ * Registers the service worker that precaches the app shell and keeps the thumbnails seen, so
+ * that a reload without network starts the app from its local copy of the catalogue. When a
+ * new build's worker takes over an open page, the page reloads once, so that it never runs the
+ * old build's code against the new build's files.
+ */
+export function registerServiceWorker(): void {
+  if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  const container = navigator.serviceWorker;
+  const wasControlled = container.controller !== null;
+  let reloading = false;
+  container.addEventListener('controllerchange', () => {
+    if (!wasControlled || reloading) return;
+    reloading = true;
+    window.location.reload();
+  });
+  // After the page's own load, so the first visit's downloads come first.
+  const register = () =>
+    void container
+      .register(WORKER_URL)
+      .catch((error: unknown) => log.warn('service-worker', 'registration failed', error));
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
+({ registerServiceWorker }) satisfies ServiceWorkerModule;
