@@ -68,8 +68,10 @@ test.describe('search', () => {
     await field.press('Enter');
     await expect.poll(() => shownVideos(page)).toEqual(['desert-dunes', 'desert-night']);
 
+    // The search screen has its own address, so a reload comes back to it, empty.
     await page.reload();
-    await page.getByRole('button', { name: 'Search' }).click();
+    await expect(page.getByRole('textbox', { name: 'Search' })).toHaveValue('');
+    expect(new URL(page.url()).pathname).toBe('/search');
     await page.getByRole('button', { name: 'Search again: dunes' }).click();
     await expect(page.getByRole('textbox', { name: 'Search' })).toHaveValue('dunes');
     await expect.poll(() => shownVideos(page)).toEqual(['desert-dunes', 'desert-night']);
