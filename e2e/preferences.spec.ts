@@ -73,16 +73,10 @@ test.describe('preferences', () => {
 
     await expect(page.getByText('Join the dark side 🌝', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Theme: On' })).toBeVisible();
-    // The change is blended: take the colour once it has settled, not one on the way.
-    let dark = light;
-    await expect
-      .poll(async () => {
-        const seen = await frameBackground(page);
-        await page.waitForTimeout(250);
-        dark = await frameBackground(page);
-        return seen === dark && dark !== light;
-      })
-      .toBe(true);
+    expect(light).toBe('rgb(255, 255, 255)');
+    // The change blends for a moment; the frame settles on grey 850.
+    const dark = 'rgb(48, 48, 48)';
+    await expect.poll(() => frameBackground(page)).toBe(dark);
 
     // A reload reopens the preferences, dark.
     await page.reload();

@@ -3,7 +3,9 @@ import React from 'react';
 import { App } from './app';
 import { AppReviewController } from './controller/app-review-controller';
 import { AppVersionBloc } from './controller/app-version-bloc';
+import { FavoritesController } from './controller/favorites-controller';
 import { PreferencesController } from './controller/preferences-controller';
+import { RecentSearchesController } from './controller/recent-searches-controller';
 import { ThemeController } from './controller/theme-controller';
 import { ValidAppVersionBloc } from './controller/valid-app-version-bloc';
 import { WallpapersController } from './controller/wallpapers-controller';
@@ -36,6 +38,12 @@ export function appRegistrations(facilities: AppFacilities = {}): Registration<u
     registration(WallpapersController, () => new WallpapersController(database), disposeIt),
     registration(ThemeController, () => new ThemeController(preferences), disposeIt),
     registration(PreferencesController, () => new PreferencesController(preferences), disposeIt),
+    registration(FavoritesController, () => new FavoritesController(preferences), disposeIt),
+    registration(
+      RecentSearchesController,
+      () => new RecentSearchesController(preferences),
+      disposeIt,
+    ),
   ];
 }
 

@@ -25,6 +25,7 @@ import { lazyScreen } from './route/lazy-screen';
 import { appLinking } from './navigation/linking';
 import { navigationRef, pushedScreenOptions } from './navigation/navigation';
 import { PreviewRoute } from './route/preview-route';
+import { SearchRoute } from './route/search-route';
 import type { RootStackParamList } from './navigation/route-params';
 import { analytics } from './controller/analytics';
 import { brightnessFor, navigationThemeOf, themeOf, type AppTheme } from './theme/app-themes';
@@ -115,6 +116,11 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
                   <Stack.Screen
                     name="/preferences"
                     component={PreferencesRoute}
+                    options={pushedScreenOptions}
+                  />
+                  <Stack.Screen
+                    name="/search"
+                    component={SearchRoute}
                     options={pushedScreenOptions}
                   />
                 </Stack.Navigator>

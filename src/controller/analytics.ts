@@ -39,6 +39,23 @@ export class Tracking {
     Tracking._logVideoEvent('download_wallpaper', video);
   }
 
+  /** The user made the video a favorite. */
+  static logFavoriteAdded(video: Video): void {
+    Tracking._logVideoEvent('favorite_added', video);
+  }
+
+  static logFavoriteRemoved(video: Video): void {
+    Tracking._logVideoEvent('favorite_removed', video);
+  }
+
+  /** A search was run on what the user typed. The text itself is never sent. */
+  static logSearch(textLength: number, resultCount: number): void {
+    analytics.recordEvent('search_performed', {
+      text_length: String(textLength),
+      result_count: String(resultCount),
+    });
+  }
+
   static _logVideoEvent(name: string, video: Video): void {
     analytics.recordEvent(name, {
       item_id: video.id,

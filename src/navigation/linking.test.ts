@@ -26,6 +26,7 @@ test.each<[string, { name: string; params?: object }, string]>([
   ['a preview opened by id', { name: '/preview', params: { id: 'x' } }, '/video/x'],
   ['a label', { name: '/filter', params: { label: 'deep blue' } }, '/label/deep%20blue'],
   ['the preferences', { name: '/preferences' }, '/preferences'],
+  ['the search', { name: '/search' }, '/search'],
 ])('the address of %s', (_name, top, address) => {
   const state = stackOf({ name: '/' }, top);
   expect(linking.getPathFromState!(state as never, linking.config)).toBe(address);
@@ -35,6 +36,7 @@ test.each<[string, { name: string; params?: object } | null]>([
   ['/video/night%20aurora%2F1', { name: '/preview', params: { id: 'night aurora/1' } }],
   ['/label/deep%20blue', { name: '/filter', params: { label: 'deep blue' } }],
   ['/preferences', { name: '/preferences' }],
+  ['/search', { name: '/search' }],
 ])('%s opens its screen with home below it', (address, top) => {
   const state = getStateFromPath(address, linking.config);
   expect(state?.routes.map(({ name, params }) => ({ name, params }))).toEqual([

@@ -16,6 +16,7 @@ export const SCREEN_PATHS = {
   '/preview': 'video/:id',
   '/filter': 'label/:label',
   '/preferences': 'preferences',
+  '/search': 'search',
 } as const satisfies Record<keyof RootStackParamList, string>;
 
 type AnyState = NavigationState | PartialState<NavigationState>;

@@ -9,6 +9,7 @@ export type RootStackParamList = {
   '/preview': { video: Video } | { id: string };
   '/filter': { label: string };
   '/preferences': undefined;
+  '/search': undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

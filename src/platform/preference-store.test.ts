@@ -44,6 +44,8 @@ describe('watches', () => {
     ['integer, stored', { K: '2' }, 'int', 0, [2]],
     ['text, absent', {}, 'text', '', ['']],
     ['text, stored', { K: '"1.3"' }, 'text', '', ['1.3']],
+    ['text list, absent', {}, 'list', [], [[]]],
+    ['text list, stored', { K: '["b","a"]' }, 'list', [], [['b', 'a']]],
   ] as const)(
     'the first delivery is the stored value or the default (%s)',
     async (_, initial, kind, fallback, expected) => {
@@ -52,6 +54,7 @@ describe('watches', () => {
       if (kind === 'bool') store.watchBool('K', fallback as boolean, (v) => seen.push(v));
       if (kind === 'int') store.watchInt('K', fallback as number, (v) => seen.push(v));
       if (kind === 'text') store.watchText('K', fallback as string, (v) => seen.push(v));
+      if (kind === 'list') store.watchTextList('K', fallback as readonly string[], (v) => seen.push(v));
       expect(seen).toEqual([]);
       await settle();
       expect(seen).toEqual(expected);
@@ -71,6 +74,18 @@ describe('watches', () => {
     await store.writeBool('LEAN_MODE', false);
     expect(seen).toEqual([false, true, false]);
     expect(other).toEqual([false]);
+  });
+
+  test('a text list equal in content to the last one delivered is no change', async () => {
+    const store = await createPreferenceStore(new MemoryStorage());
+    const seen: (readonly string[])[] = [];
+    store.watchTextList('FAVORITES', [], (v) => seen.push(v));
+    await settle();
+    await store.writeTextList('FAVORITES', ['a', 'b']);
+    await store.writeTextList('FAVORITES', ['a', 'b']);
+    await store.writeTextList('FAVORITES', ['b', 'a']);
+    await store.writeTextList('FAVORITES', []);
+    expect(seen).toEqual([[], ['a', 'b'], ['b', 'a'], []]);
   });
 
   test('writes issued together complete in order and each delivers the value it stored', async () => {
@@ -118,6 +133,8 @@ describe('values of another type', () => {
     ['a fraction under an integer key', '1.5', 'int'],
     ['a number under a text key', '1.3', 'text'],
     ['text that is not JSON', 'abc', 'int'],
+    ['a text under a list key', '"a"', 'list'],
+    ['a list holding a number under a list key', '["a",1]', 'list'],
   ] as const)('%s delivers the default, is logged and stays stored', async (_, raw, kind) => {
     const storage = new MemoryStorage({ K: raw });
     const store = await createPreferenceStore(storage);
@@ -125,8 +142,9 @@ describe('values of another type', () => {
     if (kind === 'bool') store.watchBool('K', true, (v) => seen.push(v));
     if (kind === 'int') store.watchInt('K', 7, (v) => seen.push(v));
     if (kind === 'text') store.watchText('K', 'fallback', (v) => seen.push(v));
+    if (kind === 'list') store.watchTextList('K', ['fallback'], (v) => seen.push(v));
     await settle();
-    expect(seen).toEqual([{ bool: true, int: 7, text: 'fallback' }[kind]]);
+    expect(seen).toEqual([{ bool: true, int: 7, text: 'fallback', list: ['fallback'] }[kind]]);
     expect(log.warn).toHaveBeenCalledWith('preferences', expect.stringContaining('"K"'));
     expect(storage.items.get('K')).toBe(raw);
   });
@@ -150,10 +168,12 @@ describe('writes', () => {
     await store.writeText('PLAYBACK_SPEED_FLOAT', '1.3');
     await store.writeBool('LEAN_MODE', true);
     await store.writeInt('DARK_MODE', 2);
+    await store.writeTextList('FAVORITES', ['ocean-dusk', 'say "hi"']);
     expect(Object.fromEntries(storage.items)).toEqual({
       PLAYBACK_SPEED_FLOAT: '"1.3"',
       LEAN_MODE: 'true',
       DARK_MODE: '2',
+      FAVORITES: '["ocean-dusk","say \\"hi\\""]',
     });
   });
 

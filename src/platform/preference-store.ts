@@ -21,12 +21,19 @@ export interface PreferenceStore {
   watchBool(key: string, defaultValue: boolean, onValue: (value: boolean) => void): Subscription;
   watchInt(key: string, defaultValue: number, onValue: (value: number) => void): Subscription;
   watchText(key: string, defaultValue: string, onValue: (value: string) => void): Subscription;
+  /** The same for an ordered list of texts; an equal list (same texts, same order) is no change. */
+  watchTextList(
+    key: string,
+    defaultValue: readonly string[],
+    onValue: (value: readonly string[]) => void,
+  ): Subscription;
   /** The boolean stored under the key; undefined when absent (or not a boolean). */
   readBool(key: string): boolean | undefined;
   writeBool(key: string, value: boolean): Promise<void>;
   /** Rejects with a RangeError, writing nothing, unless the value is a safe integer. */
   writeInt(key: string, value: number): Promise<void>;
   writeText(key: string, value: string): Promise<void>;
+  writeTextList(key: string, value: readonly string[]): Promise<void>;
 }
 
 /** The part of AsyncStorage the store uses; tests pass an in-memory one. */
@@ -36,21 +43,39 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): Promise<void>;
 }
 
-type Kind = 'boolean' | 'integer' | 'text';
+type Kind = 'boolean' | 'integer' | 'text' | 'text-list';
 type ValueOf<K extends Kind> = K extends 'boolean'
   ? boolean
   : K extends 'integer'
     ? number
-    : string;
+    : K extends 'text'
+      ? string
+      : readonly string[];
+type AnyValue = ValueOf<Kind>;
 
 const TAG = 'preferences';
 
-/** Every value is one JSON document: `true`, `2`, `"1.3"`. */
-function encode(kind: Kind, value: boolean | number | string): string {
+/** Every value is one JSON document: `true`, `2`, `"1.3"`, `["a","b"]`. */
+function encode(kind: Kind, value: AnyValue): string {
   if (kind === 'integer' && !Number.isSafeInteger(value)) {
     throw new RangeError(`not an integer: ${String(value)}`);
   }
+  if (kind === 'text-list' && !isTextList(value)) {
+    throw new TypeError('not a list of texts');
+  }
   return JSON.stringify(value);
+}
+
+function isTextList(value: unknown): value is readonly string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+/** Lists are decoded afresh on every read, so they compare by content. */
+function sameValue(a: AnyValue, b: AnyValue): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((item, i) => item === b[i]);
+  }
+  return Object.is(a, b);
 }
 
 /** The decoded value, or undefined when the raw text is not a value of the kind. */
@@ -66,7 +91,9 @@ function decode<K extends Kind>(kind: K, raw: string): ValueOf<K> | undefined {
       ? typeof value === 'boolean'
       : kind === 'integer'
         ? Number.isSafeInteger(value)
-        : typeof value === 'string';
+        : kind === 'text'
+          ? typeof value === 'string'
+          : isTextList(value);
   return fits ? (value as ValueOf<K>) : undefined;
 }
 
@@ -99,6 +126,14 @@ class AsyncPreferenceStore implements PreferenceStore {
     return this.watch('text', key, defaultValue, onValue);
   }
 
+  watchTextList(
+    key: string,
+    defaultValue: readonly string[],
+    onValue: (value: readonly string[]) => void,
+  ): Subscription {
+    return this.watch('text-list', key, defaultValue, onValue);
+  }
+
   readBool(key: string): boolean | undefined {
     const raw = this.values.get(key);
     if (raw === undefined) return undefined;
@@ -117,6 +152,10 @@ class AsyncPreferenceStore implements PreferenceStore {
 
   writeText(key: string, value: string): Promise<void> {
     return this.write('text', key, value);
+  }
+
+  writeTextList(key: string, value: readonly string[]): Promise<void> {
+    return this.write('text-list', key, value);
   }
 
   private watch<K extends Kind>(
@@ -138,7 +177,7 @@ class AsyncPreferenceStore implements PreferenceStore {
       key,
       refresh: () => {
         const value = current();
-        if (delivered && Object.is(delivered.value, value)) return;
+        if (delivered && sameValue(delivered.value, value)) return;
         delivered = { value };
         onValue(value);
       },
@@ -151,7 +190,7 @@ class AsyncPreferenceStore implements PreferenceStore {
     return { cancel: () => void this.watchers.delete(watcher) };
   }
 
-  private write(kind: Kind, key: string, value: boolean | number | string): Promise<void> {
+  private write(kind: Kind, key: string, value: AnyValue): Promise<void> {
     let raw: string;
     try {
       raw = encode(kind, value);

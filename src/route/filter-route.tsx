@@ -1,17 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatch } from '../hooks/injection';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import { videosWithLabel } from '../util/labels';
+import { NoMatch } from '../widget/no-match';
 import { TitleBar } from '../widget/title-bar';
 import { VideoGrid } from '../widget/video-grid';
 import type { RootStackParamList } from '../navigation/route-params';
 import { BlendedView, pageBackground } from '../theme/theme-blend';
-import { useAppTheme } from '../theme/use-app-theme';
 
 /** Every video carrying the route's label, highest value first, from the live catalogue. */
 export function FilterRoute({
@@ -20,7 +19,6 @@ export function FilterRoute({
 }: NativeStackScreenProps<RootStackParamList, '/filter'>) {
   const { label } = route.params;
   const wallpapers = useWatch(WallpapersController);
-  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const videos = videosWithLabel(wallpapers.categories, label);
 
@@ -30,11 +28,7 @@ export function FilterRoute({
       {videos.length > 0 ? (
         <VideoGrid videos={videos} leading={32} trailing={32 + insets.bottom} />
       ) : (
-        <View style={styles.empty}>
-          <Text style={[styles.emptyText, { color: theme.colors.onSurface }]}>
-            Looks like no video is matching
-          </Text>
-        </View>
+        <NoMatch />
       )}
     </BlendedView>
   );
@@ -42,6 +36,4 @@ export function FilterRoute({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { fontSize: 14, letterSpacing: 0.25, textAlign: 'center' },
 });

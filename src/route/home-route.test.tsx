@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import { FAVORITES_KEY } from '../controller/favorites-controller';
+import { decodeCatalogue } from '../entities';
 import { setAnalyticsService, type AnalyticsService } from '../platform/analytics-service';
 import { createPreferenceStore } from '../platform/preference-store';
 import * as storeReview from '../platform/store-review';
@@ -11,6 +13,8 @@ import { renderApp } from '../test/render-app';
 import { navigationRef } from '../navigation/navigation';
 import { silenceLog } from '../test/silence-log';
 import { categoryNode, videoNode } from '../test/catalogue';
+import { favoriteVideos } from '../util/favorite-videos';
+import { homeItems, type HomeItem } from './home-route';
 
 const video = videoNode;
 const category = categoryNode;
@@ -51,9 +55,10 @@ afterEach(() => {
   setAnalyticsService(null);
 });
 
-async function mountHome(options: { firstStart?: boolean } = {}) {
+async function mountHome(options: { firstStart?: boolean; favorites?: string[] } = {}) {
   const store = await createPreferenceStore();
   if (options.firstStart === false) await store.writeBool('app_first_start', false);
+  if (options.favorites) await store.writeTextList(FAVORITES_KEY, options.favorites);
   await renderApp({ fakes: { database: db, preferences: async () => store } });
 }
 
@@ -117,6 +122,87 @@ describe('the list', () => {
     expect(await screen.findByRole('header', { name: 'Mountains' })).toBeTruthy();
     expect(screen.queryByRole('header', { name: 'City' })).toBeNull();
     expect(tiles('c1')).toHaveLength(0);
+  });
+});
+
+describe('the favorites section', () => {
+  /** The list as headings and the ids of each grid row, for the catalogue and favorites given. */
+  function outline(catalogue: JsonValue, favorites: string[]): string[] {
+    const [featured, ...others] = decodeCatalogue(catalogue);
+    const items = homeItems(featured, others, 3, favoriteVideos(favorites, featured, others));
+    return items.flatMap((item: HomeItem) =>
+      item.kind === 'heading'
+        ? [item.name]
+        : item.kind === 'row'
+          ? [item.row.videos.map((v) => v.id).join(' ')]
+          : [],
+    );
+  }
+  const PLAIN = ['Nature', 'n1 n2', 'City', 'c1'];
+
+  test.each([
+    ['no favorites: no section', CATALOGUE, [], PLAIN],
+    [
+      'above the first category, newest first, featured videos included',
+      CATALOGUE,
+      ['c1', 'f2', 'n1'],
+      ['Favorites', 'c1 f2 n1', ...PLAIN],
+    ],
+    [
+      'a favorite the catalogue lacks is left out',
+      CATALOGUE,
+      ['gone', 'n2'],
+      ['Favorites', 'n2', ...PLAIN],
+    ],
+    ['only vanished favorites: no section', CATALOGUE, ['gone'], PLAIN],
+    [
+      'a hidden video is not shown',
+      [category('F', video('f1')), category('N', video('h', { visible: false }), video('n'))],
+      ['h'],
+      ['N', 'n'],
+    ],
+    [
+      'a video in two categories is shown once',
+      [category('F', video('f1')), category('A', video('x')), category('B', video('x'))],
+      ['x'],
+      ['Favorites', 'x', 'A', 'x', 'B', 'x'],
+    ],
+    [
+      'with only the featured category, the section still shows',
+      [category('F', video('f1'))],
+      ['f1'],
+      ['Favorites', 'f1'],
+    ],
+  ] as [string, JsonValue, string[], string[]][])('%s', (_, catalogue, favorites, expected) => {
+    expect(outline(catalogue, favorites)).toEqual(expected);
+  });
+
+  test('no section before the catalogue arrives', () => {
+    expect(
+      homeItems(undefined, undefined, 3, favoriteVideos(['n1'], undefined, undefined)),
+    ).toEqual([{ kind: 'banner' }, { kind: 'progress' }]);
+  });
+
+  test('follows the live catalogue: a favorite leaves with its video and comes back with it', async () => {
+    await mountHome({ favorites: ['c1'] });
+    await publish(CATALOGUE);
+    expect(await screen.findByRole('header', { name: 'Favorites' })).toBeTruthy();
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+      'Nimbra Wallpapers',
+      'Featured',
+      'Favorites',
+      'Nature',
+      'City',
+    ]);
+    expect(tiles('c1')).toHaveLength(2);
+
+    await publish([CATALOGUE[0], CATALOGUE[1]] as JsonValue);
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Favorites' })).toBeNull());
+    expect(tiles('c1')).toHaveLength(0);
+
+    await publish(CATALOGUE);
+    expect(await screen.findByRole('header', { name: 'Favorites' })).toBeTruthy();
+    expect(tiles('c1')).toHaveLength(2);
   });
 });
 

@@ -6,10 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatch } from '../hooks/injection';
 import { AppReviewController } from '../controller/app-review-controller';
+import { FavoritesController } from '../controller/favorites-controller';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import type { Category, Video } from '../entities';
 import { requestInAppReview } from '../platform/store-review';
 import { WindowedList } from '../platform/windowed-list';
+import { favoriteVideos } from '../util/favorite-videos';
 import { runReviewRule, type ReviewRuleState } from '../util/review-rule';
 import { CategoryCarousel } from '../widget/carousel';
 import { FiltersWidget } from '../widget/filters-widget';
@@ -41,6 +43,8 @@ export function homeItems(
   featured: Category | undefined,
   categories: readonly Category[] | undefined,
   columns: number,
+  /** The favorites the catalogue holds, newest first (`favoriteVideos`). */
+  favorites: readonly Video[] = [],
 ): HomeItem[] {
   const items: HomeItem[] = [{ kind: 'banner' }];
   if (!featured || !categories) {
@@ -53,6 +57,11 @@ export function homeItems(
     // The featured category's own videos take no part in the label ranking.
     { kind: 'labels', videos: categories.flatMap((category) => category.videos) },
   );
+  if (favorites.length > 0) {
+    items.push({ kind: 'heading', key: 'heading:favorites', name: 'Favorites' });
+    for (const row of gridRows(favorites, columns, 'grid:favorites'))
+      items.push({ kind: 'row', row });
+  }
   categories.forEach((category, c) => {
     items.push({ kind: 'heading', key: `heading:${c}`, name: category.name });
     for (const row of gridRows(category.videos, columns, `grid:${c}`))
@@ -83,6 +92,7 @@ function itemKey(item: HomeItem): string {
 export function HomeRoute() {
   const wallpapers = useWatch(WallpapersController);
   const review = useWatch(AppReviewController);
+  const favorites = useWatch(FavoritesController);
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const columns = useGridColumns();
@@ -104,9 +114,16 @@ export function HomeRoute() {
   );
 
   const { featuredCategory, categories } = wallpapers;
+  const { favoriteIds } = favorites;
   const items = useMemo(
-    () => homeItems(featuredCategory, categories, columns),
-    [featuredCategory, categories, columns],
+    () =>
+      homeItems(
+        featuredCategory,
+        categories,
+        columns,
+        favoriteVideos(favoriteIds, featuredCategory, categories),
+      ),
+    [featuredCategory, categories, columns, favoriteIds],
   );
   const textColor = theme.colors.onSurface;
   const primary = theme.colors.primary;
@@ -168,7 +185,15 @@ export function HomeRoute() {
 
   return (
     <BlendedView style={styles.screen} background={pageBackground}>
-      <TitleBar title="Nimbra Wallpapers" actions={<HomeMenu />} />
+      <TitleBar
+        title="Nimbra Wallpapers"
+        actions={
+          <>
+            <SearchButton />
+            <HomeMenu />
+          </>
+        }
+      />
       <View style={styles.body}>
         <WindowedList
           data={items}
@@ -181,6 +206,20 @@ export function HomeRoute() {
         />
       </View>
     </BlendedView>
+  );
+}
+
+/** Opens the search screen. */
+function SearchButton() {
+  const navigation = useAppNavigation();
+  const theme = useAppTheme();
+  return (
+    <IconButton
+      icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
+      iconColor={theme.app.appBar.foreground}
+      onPress={() => navigation.push('/search')}
+      accessibilityLabel="Search"
+    />
   );
 }
 

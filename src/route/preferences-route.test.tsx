@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Linking, Platform, Share } from 'react-native';
 import * as StoreReview from 'expo-store-review';
 
+import { FAVORITES_KEY } from '../controller/favorites-controller';
 import { setAnalyticsService } from '../platform/analytics-service';
 import { createPreferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { FakeDatabase } from '../test/fakes/fake-database';
@@ -66,6 +67,9 @@ describe('the rows', () => {
       'Dark Mode',
       'Join the dark side 🌚',
       'System default',
+      'Favorites',
+      'None yet',
+      'Clear',
       'Show your support',
       'Share with friends',
       'Rate on the App Store',
@@ -81,6 +85,9 @@ describe('the rows', () => {
       'Dark Mode',
       'Join the dark side 🌚',
       'System default',
+      'Favorites',
+      'None yet',
+      'Clear',
       'Wallpaper',
       'Playing speed',
       'Continuous playback',
@@ -100,6 +107,27 @@ describe('the rows', () => {
   test('the version line reads "0.0.0" until the installed version is known', async () => {
     await openPreferences({ os: 'ios', packageInfo: () => new Promise(() => {}) });
     expect(screen.getByText('Version 0.0.0')).toBeOnTheScreen();
+  });
+});
+
+describe('the favorites row', () => {
+  test('shows the count and clears only once confirmed', async () => {
+    await openPreferences({ os: 'ios', stored: { [FAVORITES_KEY]: ['a', 'gone', 'b'] } });
+    expect(screen.getByText('3 videos')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear favorites (3 videos)' }));
+    expect(screen.getByText('Clear favorites?')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settleRendered();
+    expect(screen.getByText('3 videos')).toBeOnTheScreen();
+    expect(JSON.parse((await AsyncStorage.getItem(FAVORITES_KEY))!)).toHaveLength(3);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear favorites (3 videos)' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
+    await settleRendered();
+    expect(screen.getByText('None yet')).toBeOnTheScreen();
+    expect(JSON.parse((await AsyncStorage.getItem(FAVORITES_KEY))!)).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Clear favorites (None yet)' })).toBeDisabled();
   });
 });
 

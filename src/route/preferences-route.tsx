@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatch } from '../hooks/injection';
 import { AppVersionBloc } from '../controller/app-version-bloc';
+import { FavoritesController } from '../controller/favorites-controller';
 import { PreferencesController } from '../controller/preferences-controller';
 import { ThemeController } from '../controller/theme-controller';
 import { buildSettings } from '../platform/build-settings';
@@ -15,6 +16,7 @@ import { openStoreReviewPage } from '../platform/store-review';
 import { log } from '../util/log';
 import {
   ActionRow,
+  FavoritesRow,
   SectionCaption,
   Spacer,
   SpeedSlider,
@@ -38,6 +40,7 @@ export function PreferencesRoute() {
   const navigation = useAppNavigation();
   const theme = useWatch(ThemeController);
   const preferences = useWatch(PreferencesController);
+  const favorites = useWatch(FavoritesController);
   const version = useWatch(AppVersionBloc).state;
   const feedback = useFeedback();
   const insets = useSafeAreaInsets();
@@ -69,6 +72,10 @@ export function PreferencesRoute() {
           choices={THEME_CHOICES}
           selected={theme.themeMode}
           onSelect={(index) => void theme.setTheme(index).catch(failed('setTheme'))}
+        />
+        <FavoritesRow
+          count={favorites.favoriteIds.length}
+          onClear={() => void favorites.clear().catch(failed('clearing favorites'))}
         />
         <Divider />
         {android ? (

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { FAVORITES_KEY } from '../controller/favorites-controller';
 import { Video } from '../entities';
 import { setAnalyticsService } from '../platform/analytics-service';
 import { WALLPAPER_CHANNEL } from '../platform/wallpaper-channel-contract';
@@ -107,6 +108,33 @@ describe('the panel', () => {
       params: { label: 'sea' },
     });
   });
+});
+
+test('the heart makes the video a favorite and back, says which it is and reports each', async () => {
+  await AsyncStorage.setItem(FAVORITES_KEY, JSON.stringify(['older']));
+  const video = makeVideo({ uhd: true });
+  await openPreview(video);
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Add to favorites' }));
+  await settle();
+  expect(screen.getByRole('button', { name: 'Remove from favorites' })).toBeTruthy();
+  expect(JSON.parse((await AsyncStorage.getItem(FAVORITES_KEY))!)).toEqual(['aurora-7', 'older']);
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Remove from favorites' }));
+  await settle();
+  expect(screen.getByRole('button', { name: 'Add to favorites' })).toBeTruthy();
+  expect(JSON.parse((await AsyncStorage.getItem(FAVORITES_KEY))!)).toEqual(['older']);
+
+  const params = {
+    item_id: 'aurora-7',
+    item_path: 'http://127.0.0.1/media/aurora.mp4',
+    item_uhd: 'true',
+    item_type: 'video',
+  };
+  expect(analytics.events).toEqual([
+    { name: 'favorite_added', params },
+    { name: 'favorite_removed', params },
+  ]);
 });
 
 test('the close control returns to the screen below', async () => {

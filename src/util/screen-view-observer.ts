@@ -10,6 +10,7 @@ export const PAGE_ROUTES: ReadonlySet<string> = new Set([
   '/preview',
   '/filter',
   '/preferences',
+  '/search',
 ]);
 
 /**

@@ -12,6 +12,7 @@ import { screenAddress } from '../navigation/linking';
 import { useAppNavigation } from '../navigation/navigation';
 import { shareText } from '../platform/share';
 import { DownloadButton } from './download-button';
+import { FavoriteButton } from './favorite-button';
 import { FiltersWidget } from './filters-widget';
 import { NativeApplyButton } from './native-apply-button';
 import { VideoPlayerWidget } from './video-player';
@@ -20,7 +21,8 @@ import { useAppTheme } from '../theme/use-app-theme';
 
 /**
  * The body of the preview: thumbnail, the playing video over it, the bottom panel with the
- * wallpaper control of this platform, and the close control. It keeps no state of its own.
+ * wallpaper control of this platform, the close control and the favorite heart. It keeps no
+ * state of its own.
  */
 export function PreviewWidget({ video }: { video: Video }) {
   const theme = useAppTheme();
@@ -81,7 +83,7 @@ export function PreviewWidget({ video }: { video: Video }) {
         </BlendedView>
       </View>
       <BlendedView
-        style={[styles.close, { top: insets.top + 8, left: insets.left + 8 }]}
+        style={[styles.round, { top: insets.top + 8, left: insets.left + 8 }]}
         background={pageBackground}
       >
         <Pressable
@@ -98,9 +100,16 @@ export function PreviewWidget({ video }: { video: Video }) {
           />
         </Pressable>
       </BlendedView>
+      <BlendedView
+        style={[styles.round, { top: insets.top + 8, right: insets.right + 8 }]}
+        background={pageBackground}
+      >
+        <FavoriteButton video={video} color={theme.colors.text} />
+      </BlendedView>
       {share ? (
+        // Beside the heart, which keeps the corner opposite the close control.
         <BlendedView
-          style={[styles.close, { top: insets.top + 8, right: insets.right + 8 }]}
+          style={[styles.round, { top: insets.top + 8, right: insets.right + 8 + 48 + 8 }]}
           background={pageBackground}
         >
           <Pressable
@@ -134,7 +143,8 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, letterSpacing: 0.25, marginBottom: 4 },
   divider: { alignSelf: 'stretch', marginHorizontal: 16, marginVertical: 4 },
   control: { alignSelf: 'stretch', paddingHorizontal: 16, paddingTop: 8 },
-  close: {
+  // The round controls along the top: close at the start, the heart and share at the end.
+  round: {
     position: 'absolute',
     width: 48,
     height: 48,

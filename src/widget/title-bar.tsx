@@ -18,16 +18,19 @@ export const TITLE_BAR_HEIGHT = 56;
 
 /**
  * A screen's title bar: the title centred, an optional back control at the start and optional
- * actions at the end. It sits below the status bar, inside the safe area.
+ * actions at the end. It sits below the status bar, inside the safe area. `children` (a search
+ * field) take the title's place and the room between both ends.
  */
 export function TitleBar({
   title,
   onBack,
   actions,
+  children,
 }: {
-  title: string;
+  title?: string;
   onBack?: () => void;
   actions?: React.ReactNode;
+  children?: React.ReactNode;
 }) {
   const { foreground } = useAppTheme().app.appBar;
   const titleColour = useBlendedColour(barForeground);
@@ -35,14 +38,16 @@ export function TitleBar({
   return (
     <BlendedView style={[styles.bar, { paddingTop: insets.top }]} background={barBackground}>
       <View style={styles.content}>
-        <Animated.Text
-          style={[titleText.mediumBold, styles.title, { color: titleColour }]}
-          numberOfLines={1}
-          accessibilityRole="header"
-        >
-          {title}
-        </Animated.Text>
-        <View style={styles.start}>
+        {children ? null : (
+          <Animated.Text
+            style={[titleText.mediumBold, styles.title, { color: titleColour }]}
+            numberOfLines={1}
+            accessibilityRole="header"
+          >
+            {title}
+          </Animated.Text>
+        )}
+        <View style={children ? styles.startFixed : styles.start}>
           {onBack ? (
             <IconButton
               icon={({ size, color }) => (
@@ -58,6 +63,7 @@ export function TitleBar({
             />
           ) : null}
         </View>
+        {children ? <View style={styles.middle}>{children}</View> : null}
         <View style={styles.end}>{actions}</View>
       </View>
     </BlendedView>
@@ -80,5 +86,7 @@ const styles = StyleSheet.create({
   // Centred on the whole bar, whatever sits at either end.
   title: { position: 'absolute', left: 64, right: 64, textAlign: 'center' },
   start: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingStart: 4 },
+  startFixed: { flexDirection: 'row', alignItems: 'center', paddingStart: 4 },
+  middle: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   end: { flexDirection: 'row', alignItems: 'center', paddingEnd: 4 },
 });

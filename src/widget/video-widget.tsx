@@ -21,6 +21,9 @@ export interface VideoItemWidgetProps {
  */
 export const TileTapGuard = createContext<(() => boolean) | null>(null);
 
+/** Told after a tile has opened its video: the search screen keeps what found it. */
+export const TileOpened = createContext<((video: Video) => void) | null>(null);
+
 /** A video's tile: its thumbnail, the 4K badge when it has one, and a tap that opens its preview. */
 export const VideoItemWidget = memo(function VideoItemWidget({
   video,
@@ -29,12 +32,14 @@ export const VideoItemWidget = memo(function VideoItemWidget({
 }: VideoItemWidgetProps) {
   const navigation = useAppNavigation();
   const mayOpen = useContext(TileTapGuard);
+  const opened = useContext(TileOpened);
 
   const _openVideo = () => {
     if (mayOpen && !mayOpen()) return;
     // Push, so that returning from the preview finds this screen as it was.
     navigation.push('/preview', { video });
     Tracking.logSelectVideoContent(video);
+    opened?.(video);
   };
 
   return (

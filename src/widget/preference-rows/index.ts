@@ -1,5 +1,6 @@
 // The rows of the preferences screen, one module each.
 export { ActionRow } from './action-row';
+export { FavoritesRow } from './favorites-row';
 export { SectionCaption, Spacer } from './section';
 export { SpeedSlider } from './speed-slider';
 export { SwitchRow } from './switch-row';

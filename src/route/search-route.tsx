@@ -1,0 +1,223 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
+
+import { useWatch } from '../hooks/injection';
+import { RecentSearchesController } from '../controller/recent-searches-controller';
+import { WallpapersController } from '../controller/wallpapers-controller';
+import { Tracking } from '../controller/analytics';
+import { log } from '../util/log';
+import { searchIndexFor, searchKey } from '../util/video-search';
+import { NoMatch } from '../widget/no-match';
+import { TitleBar } from '../widget/title-bar';
+import { VideoGrid } from '../widget/video-grid';
+import { TileOpened } from '../widget/video-widget';
+import type { RootStackParamList } from '../navigation/route-params';
+import { BlendedView, pageBackground } from '../theme/theme-blend';
+import { useAppTheme } from '../theme/use-app-theme';
+
+/** How long typing must pause before the results follow. */
+export const SEARCH_DEBOUNCE_MS = 250;
+
+const TAG = 'search-route';
+
+/**
+ * Search by label and category name. The field holds what is typed; the results follow it once
+ * typing pauses, from the live catalogue. While the field is empty the recent searches show.
+ */
+export function SearchRoute({ navigation }: NativeStackScreenProps<RootStackParamList, '/search'>) {
+  const wallpapers = useWatch(WallpapersController);
+  const recent = useWatch(RecentSearchesController);
+  const theme = useAppTheme();
+  const { appBar } = theme.app;
+  const [text, setText] = useState('');
+  const [query, setQuery] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const input = useRef<TextInput>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  // Built as the screen opens and as each catalogue arrives, so that no keystroke waits for it.
+  const index = searchIndexFor(wallpapers.featuredCategory, wallpapers.categories);
+  const searching = searchKey(query) !== '';
+  const results = searching ? index.search(query) : [];
+
+  /** Shows the results for `searched` and reports the search (its length, never the text). */
+  const run = (searched: string) => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    if (searched === query) return;
+    setQuery(searched);
+    const trimmed = searched.trim();
+    if (searchKey(trimmed) === '') return;
+    const { featuredCategory, categories } = wallpapers;
+    const count = searchIndexFor(featuredCategory, categories).search(searched).length;
+    Tracking.logSearch([...trimmed].length, count);
+  };
+  const type = (typed: string) => {
+    setText(typed);
+    if (timer.current !== null) clearTimeout(timer.current);
+    // An emptied field shows the recent searches at once; anything else waits for a pause.
+    if (searchKey(typed) === '') run(typed);
+    else timer.current = setTimeout(() => run(typed), SEARCH_DEBOUNCE_MS);
+  };
+
+  const remember = (searched: string) =>
+    void recent.remember(searched).catch((error: unknown) => {
+      log.warn(TAG, 'the search was not kept', error);
+    });
+  const runNow = (searched: string) => {
+    setText(searched);
+    run(searched);
+  };
+
+  const fieldBackground = theme.dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.05)';
+  const field = (
+    <View style={[styles.field, { backgroundColor: fieldBackground }]}>
+      <TextInput
+        ref={input}
+        value={text}
+        onChangeText={type}
+        onSubmitEditing={() => {
+          runNow(text);
+          remember(text);
+        }}
+        autoFocus
+        placeholder="Search wallpapers"
+        placeholderTextColor={theme.colors.placeholder}
+        accessibilityLabel="Search"
+        returnKeyType="search"
+        autoCapitalize="none"
+        autoCorrect={false}
+        enterKeyHint="search"
+        style={[styles.input, { color: appBar.foreground }]}
+      />
+      {text !== '' ? (
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+          iconColor={appBar.foreground}
+          onPress={() => {
+            type('');
+            input.current?.focus();
+          }}
+          accessibilityLabel="Clear search"
+        />
+      ) : null}
+    </View>
+  );
+
+  let body: React.ReactNode = null;
+  if (searchKey(text) === '') {
+    body = (
+      <RecentSearches
+        searches={recent.searches}
+        onPick={(searched) => {
+          runNow(searched);
+          remember(searched);
+        }}
+        onClear={() =>
+          void recent.clear().catch((error: unknown) => {
+            log.warn(TAG, 'the recent searches were not cleared', error);
+          })
+        }
+      />
+    );
+  } else if (!searching) {
+    // The first words are still being typed.
+  } else if (results.length === 0) {
+    body = <NoMatch />;
+  } else {
+    body = (
+      // Opening a result is what makes a search worth offering again.
+      <TileOpened.Provider value={() => remember(query)}>
+        <VideoGrid videos={results} leading={16} trailing={32} />
+      </TileOpened.Provider>
+    );
+  }
+
+  return (
+    <BlendedView style={styles.screen} background={pageBackground}>
+      <TitleBar onBack={() => navigation.goBack()}>{field}</TitleBar>
+      {body}
+    </BlendedView>
+  );
+}
+
+/** The last searches, newest first, each of which runs again when tapped. */
+function RecentSearches({
+  searches,
+  onPick,
+  onClear,
+}: {
+  searches: readonly string[];
+  onPick: (search: string) => void;
+  onClear: () => void;
+}) {
+  const theme = useAppTheme();
+  if (searches.length === 0) return null;
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" accessibilityLabel="Recent searches">
+      <View style={styles.recentHeader}>
+        <Text style={styles.caption} accessibilityRole="header">
+          Recent searches
+        </Text>
+        <Button onPress={onClear} accessibilityLabel="Clear recent searches">
+          Clear
+        </Button>
+      </View>
+      {searches.map((search) => (
+        <TouchableRipple
+          key={search}
+          onPress={() => onPick(search)}
+          accessibilityRole="button"
+          accessibilityLabel={`Search again: ${search}`}
+        >
+          <View style={styles.recentRow}>
+            <MaterialIcons
+              name="history"
+              size={24}
+              color={theme.colors.onSurface}
+              style={styles.recentIcon}
+            />
+            <Text style={styles.recentText} numberOfLines={1}>
+              {search}
+            </Text>
+          </View>
+        </TouchableRipple>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 40,
+    borderRadius: 20,
+    marginEnd: 8,
+    paddingStart: 12,
+  },
+  // The field's rounded surface shows where it is; the browser's focus outline would box it in.
+  input: { flex: 1, height: 40, fontSize: 16, outlineStyle: 'solid', outlineWidth: 0 },
+  recentHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingStart: 16,
+    paddingEnd: 8,
+    paddingTop: 8,
+  },
+  caption: { fontSize: 16, lineHeight: 24, letterSpacing: 0.5 },
+  recentRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
+  recentIcon: { marginRight: 24 },
+  recentText: { flex: 1, fontSize: 16 },
+});
