@@ -16,8 +16,10 @@ export const MATERIAL_ICONS_USED = [
   'close',
   'error-outline',
   'feedback',
+  'history',
   'more-vert',
   'rate-review',
+  'search',
   'share',
 ] as const;
 
