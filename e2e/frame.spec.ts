@@ -51,6 +51,8 @@ test.describe('frame', () => {
     test('choosing dark re-themes the running app through blended colours, and survives a reload', async ({
       page,
     }) => {
+      // The blend is stepped by the test's clock, so a busy machine cannot skip its frames.
+      await page.clock.install();
       await page.goto('/');
       await expect(page.getByRole('heading', { name: 'Nimbra Wallpapers' })).toBeVisible();
       expect(await frameBackground(page)).toBe(WHITE);
@@ -61,10 +63,15 @@ test.describe('frame', () => {
       const barBefore = await titleBar.evaluate((bar) => getComputedStyle(bar).backgroundColor);
 
       await page.getByRole('button', { name: 'Theme: System default' }).click();
-      const stop = await sampleFrameColours(page);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       await page.getByRole('menuitem', { name: 'On' }).click();
-      await expect.poll(() => frameBackground(page)).toBe(GREY_850);
-      const seen = await stop();
+      const seen = [await frameBackground(page)];
+      for (let step = 0; step < 30 && seen[seen.length - 1] !== GREY_850; step += 1) {
+        await page.clock.runFor(16);
+        const colour = await frameBackground(page);
+        if (colour !== seen[seen.length - 1]) seen.push(colour);
+      }
+      await page.clock.resume();
 
       // White, then a run of ever darker blends, then grey 850: animated, not a jump.
       expect(seen[0]).toBe(WHITE);
