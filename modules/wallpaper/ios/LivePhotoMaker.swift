@@ -160,7 +160,7 @@ enum LivePhotoMaker {
   }
 
   private static func stillImageTimeFormat() throws -> CMFormatDescription {
-    let specification: [String: Any] = [
+    let stillTimeEntry: [String: Any] = [
       kCMMetadataFormatDescriptionMetadataSpecificationKey_Identifier as String:
         "mdta/\(stillImageTimeKey)",
       kCMMetadataFormatDescriptionMetadataSpecificationKey_DataType as String:
@@ -169,7 +169,7 @@ enum LivePhotoMaker {
     var format: CMFormatDescription?
     let status = CMMetadataFormatDescriptionCreateWithMetadataSpecifications(
       allocator: kCFAllocatorDefault, metadataType: kCMMetadataFormatType_Boxed,
-      metadataSpecifications: [specification] as CFArray, formatDescriptionOut: &format)
+      metadataSpecifications: [stillTimeEntry] as CFArray, formatDescriptionOut: &format)
     guard status == noErr, let made = format else {
       throw LivePhotoError.writeFailed("metadata format \(status)")
     }
