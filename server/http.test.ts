@@ -1,14 +1,10 @@
 import { redactUrl } from './http';
-import { startTestServer } from './test-support';
+import { captureStderr, startTestServer } from './test-support';
 
 const TOKEN = 'tok-5e3c7a';
 
 test('the request log never shows the admin token, however its query key is spelt', async () => {
-  const written: string[] = [];
-  const spy = jest.spyOn(process.stderr, 'write').mockImplementation((chunk: unknown) => {
-    written.push(String(chunk));
-    return true;
-  });
+  const { written, stop } = captureStderr();
   const server = await startTestServer({ log: true, adminToken: TOKEN });
   try {
     // The spellings the server takes as the token, and one it does not but that still reads
@@ -28,7 +24,7 @@ test('the request log never shows the admin token, however its query key is spel
     }
   } finally {
     await server.close();
-    spy.mockRestore();
+    stop();
   }
   const log = written.join('');
   expect(log).toContain('/logged.json');

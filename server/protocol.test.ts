@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import {
+  captureStderr,
   EventStreamReader,
   failNextFileWrite,
   makeTempDir,
@@ -306,13 +307,7 @@ describe('event streams', () => {
 
 describe('logging', () => {
   test('the request log shows no token, neither from the query nor from the header', async () => {
-    const written: string[] = [];
-    const spy = jest
-      .spyOn(process.stderr, 'write')
-      .mockImplementation((chunk: string | Uint8Array) => {
-        written.push(String(chunk));
-        return true;
-      });
+    const { written, stop } = captureStderr();
     try {
       server = await startTestServer({ log: true });
       await fetch(`${server.url}/logged.json?auth=test-token`, { method: 'PUT', body: '1' });
@@ -324,7 +319,7 @@ describe('logging', () => {
       await fetch(`${server.url}/logged.json?x=1&auth=wrong-token`, { method: 'PUT', body: '3' });
     } finally {
       await server.close();
-      spy.mockRestore();
+      stop();
     }
     const log = written.join('');
     expect(log).toContain('/logged.json?auth=[redacted]');

@@ -5,6 +5,7 @@ import net from 'node:net';
 
 import { REPO_ROOT } from './app';
 import {
+  captureStderr,
   EventStreamReader,
   makeTempDir,
   put,
@@ -152,13 +153,7 @@ describe('readers that never read', () => {
 
 describe('the cap on open streams', () => {
   test('past the cap: 503 with a JSON reason, and refusals logged as a count, not a line each', async () => {
-    const written: string[] = [];
-    const spy = jest
-      .spyOn(process.stderr, 'write')
-      .mockImplementation((chunk: string | Uint8Array) => {
-        written.push(String(chunk));
-        return true;
-      });
+    const { written, stop } = captureStderr();
     let server: TestServer | undefined;
     const open: EventStreamReader[] = [];
     try {
@@ -179,7 +174,7 @@ describe('the cap on open streams', () => {
     } finally {
       for (const reader of open) reader.close();
       await server?.close();
-      spy.mockRestore();
+      stop();
     }
     const lines = written
       .join('')

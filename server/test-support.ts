@@ -270,3 +270,13 @@ export async function failNextFileWrite(dir: string): Promise<() => void> {
   });
   return () => spy.mockRestore();
 }
+
+/** Keeps what the process writes to stderr from now on; `stop` puts the real stream back. */
+export function captureStderr(): { written: string[]; stop: () => void } {
+  const written: string[] = [];
+  const spy = jest.spyOn(process.stderr, 'write').mockImplementation((chunk: unknown) => {
+    written.push(String(chunk));
+    return true;
+  });
+  return { written, stop: () => spy.mockRestore() };
+}

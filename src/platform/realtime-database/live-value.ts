@@ -4,7 +4,7 @@
 // containers on its path; everything else is shared with the previous value. After each change
 // a container on the path takes the shape the database's list rule gives it.
 import { INDEX_KEY } from '../../../shared/tree';
-import { pathKeys, TreeFormatError } from './tree';
+import { readEvent } from './tree';
 import type { JsonValue } from './types';
 
 type JsonObject = { [key: string]: JsonValue };
@@ -145,19 +145,11 @@ export function applyLiveEvent(
   type: 'put' | 'patch',
   payload: unknown,
 ): JsonValue {
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
-    throw new TreeFormatError('an event must carry {"path", "data"}');
-  }
-  const { path, data } = payload as { path?: unknown; data?: unknown };
-  if (typeof path !== 'string') throw new TreeFormatError('an event needs a text "path"');
-  if (data === undefined) throw new TreeFormatError('an event needs "data"');
-  const keys = pathKeys(path);
+  const { keys, data } = readEvent(type, payload);
   if (type === 'put') {
     const value = stored(data as JsonValue);
     return keys.length === 0 ? value : updateAt(current, keys, 0, () => value);
   }
-  if (!isObject(data as JsonValue))
-    throw new TreeFormatError('a patch must carry an object of children');
   const children = Object.entries(data as JsonObject).map(
     ([key, value]) => [key, stored(value)] as const,
   );

@@ -26,23 +26,34 @@ export function toTree(value: unknown): TreeValue | null {
   return toTreeBy(value, RULES);
 }
 
-/** The node's tree with one stream event applied; throws TreeFormatError on a malformed event. */
-export function applyEvent(
-  root: TreeValue | null,
+/**
+ * The path keys and data of a stream event, checked; a patch's data is an object of children.
+ * Throws TreeFormatError on a malformed event.
+ */
+export function readEvent(
   type: 'put' | 'patch',
   payload: unknown,
-): TreeValue | null {
+): { keys: string[]; data: unknown } {
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
     throw new TreeFormatError('an event must carry {"path", "data"}');
   }
   const { path, data } = payload as { path?: unknown; data?: unknown };
   if (typeof path !== 'string') throw new TreeFormatError('an event needs a text "path"');
   if (data === undefined) throw new TreeFormatError('an event needs "data"');
-  const keys = pathKeys(path);
-  if (type === 'put') return setAt(root, keys, toTree(data));
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+  if (type === 'patch' && (typeof data !== 'object' || data === null || Array.isArray(data))) {
     throw new TreeFormatError('a patch must carry an object of children');
   }
+  return { keys: pathKeys(path), data };
+}
+
+/** The node's tree with one stream event applied; throws TreeFormatError on a malformed event. */
+export function applyEvent(
+  root: TreeValue | null,
+  type: 'put' | 'patch',
+  payload: unknown,
+): TreeValue | null {
+  const { keys, data } = readEvent(type, payload);
+  if (type === 'put') return setAt(root, keys, toTree(data));
   // Checked in full before any child is applied: a bad child rejects the whole patch.
   const children = Object.entries(data as Record<string, unknown>).map(
     ([key, value]) => [key, toTree(value)] as const,
