@@ -32,9 +32,12 @@ export function socketTimeouts(keepAliveMs: number): {
 export function boundRequestBodies(app: FastifyInstance, requestTimeoutMs: number): void {
   app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw;
-    // A request without a body (an event stream's, for one) ended with its headers.
-    if (raw.complete) return done();
     const declared = Number(raw.headers['content-length']);
+    // A request without a body (an event stream's, for one) ends with its headers. Node only
+    // marks it complete once this hook has run, and only says so to a reader of the body,
+    // which a stream never has: a timer here would hold the request until it fired.
+    const bodyless = raw.headers['transfer-encoding'] === undefined && !(declared > 0);
+    if (raw.complete || bodyless) return done();
     const forLength =
       Number.isFinite(declared) && declared > 0 ? (declared / MIN_BODY_BYTES_PER_SECOND) * 1000 : 0;
     const timer = setTimeout(() => {

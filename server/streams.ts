@@ -5,6 +5,7 @@ import type { Socket } from 'node:net';
 
 import { Change, changeBetween } from './diff';
 import type { Commit } from './store';
+import { detachStreamSocket } from './stream-socket';
 import { formatPath, getAt, Json, render, TreeValue } from './tree';
 
 interface Stream {
@@ -116,6 +117,7 @@ export class StreamHub {
   private readonly stallTimer: NodeJS.Timeout;
   /** Streams seen over the unsent-bytes limit, checked until they drain or are dropped. */
   private readonly behind = new Set<Stream>();
+  private ended = false;
 
   constructor(private readonly options: StreamHubOptions) {
     this.keepAliveTimer = setInterval(() => this.keepAlive(), options.keepAliveMs);
@@ -161,6 +163,11 @@ export class StreamHub {
     res.flushHeaders();
     socket.setNoDelay(true);
     const stream: Stream = { socket, chunked: res.chunkedEncoding };
+    // A stream opened while the server closes would keep it waiting.
+    if (this.ended || detachStreamSocket(res) === 'pipelined') {
+      socket.destroy();
+      return;
+    }
 
     const id = formatPath(keys);
     let entry = this.watched.get(id);
@@ -197,14 +204,19 @@ export class StreamHub {
     }
   }
 
-  /** Ends every stream (used when the server closes). */
+  /**
+   * Ends every stream (used when the server closes). Their sockets are off the HTTP layer, so
+   * the server's closing would not end them: what is written stays with the kernel to send.
+   */
   endAll(): void {
+    this.ended = true;
     clearInterval(this.keepAliveTimer);
     clearInterval(this.stallTimer);
     for (const entry of this.watched.values()) {
       for (const { socket, chunked } of entry.streams) {
         if (chunked && socket.writable) socket.write(LAST_CHUNK);
         socket.end();
+        socket.destroy();
       }
     }
   }
