@@ -41,6 +41,7 @@ describe('keys and paths', () => {
     ]),
     ['769 ASCII bytes', 'x'.repeat(769)],
     ['770 bytes of two-byte characters', 'é'.repeat(385)],
+    ['771 bytes of three-byte characters', '€'.repeat(257)],
   ])('key %s is refused', (_label, key) => {
     expect(() => checkKey(key as string)).toThrow(TreeInputError);
   });
@@ -52,6 +53,7 @@ describe('keys and paths', () => {
     ]),
     ['768 ASCII bytes', 'x'.repeat(768)],
     ['768 bytes of two-byte characters', 'é'.repeat(384)],
+    ['768 bytes of three-byte characters', '€'.repeat(256)],
   ])('key %s is accepted', (_label, key) => {
     expect(() => checkKey(key as string)).not.toThrow();
   });

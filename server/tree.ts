@@ -36,7 +36,8 @@ export function checkKey(key: string): void {
       `Invalid key ${JSON.stringify(key)}: keys must not contain ".", "$", "#", "[", "]", "/" or control characters`,
     );
   }
-  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) {
+  // A UTF-16 unit is at most three bytes of UTF-8, so short keys need no count.
+  if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) {
     throw new TreeInputError(`Invalid key: keys are at most ${MAX_KEY_BYTES} bytes of UTF-8`);
   }
 }

@@ -61,16 +61,25 @@ export function toTree(value: unknown, rules: TreeRules, depth = 0): TreeValue |
   if (rules.maxDepth !== undefined && depth >= rules.maxDepth) throw rules.fault('too deep', value);
   const out = emptyObject<TreeValue>();
   let any = false;
-  const isList = Array.isArray(value);
-  const entries: [string, unknown][] = isList
-    ? value.map((item: unknown, index) => [String(index), item])
-    : Object.entries(value as Record<string, unknown>);
-  for (const [key, item] of entries) {
-    if (!isList) rules.checkKey?.(key);
-    const child = toTree(item, rules, depth + 1);
-    if (child !== null) {
-      out[key] = child;
-      any = true;
+  // Plain loops: a catalogue write passes every one of its values through here before it is
+  // stored, and an array of pairs per node was most of the cost.
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index += 1) {
+      const child = toTree(value[index] as unknown, rules, depth + 1);
+      if (child !== null) {
+        out[String(index)] = child;
+        any = true;
+      }
+    }
+  } else {
+    const object = value as Record<string, unknown>;
+    for (const key of Object.keys(object)) {
+      rules.checkKey?.(key);
+      const child = toTree(object[key], rules, depth + 1);
+      if (child !== null) {
+        out[key] = child;
+        any = true;
+      }
     }
   }
   return any ? out : null;
