@@ -18,7 +18,14 @@ import {
   type TreeValue,
 } from '../shared/tree';
 
-export { isObject, render, setAt, type Json, type TreeObject, type TreeValue } from '../shared/tree';
+export {
+  isObject,
+  render,
+  setAt,
+  type Json,
+  type TreeObject,
+  type TreeValue,
+} from '../shared/tree';
 
 /** A fault in the caller's input: answered with 400. */
 export class TreeInputError extends Error {
