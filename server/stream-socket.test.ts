@@ -14,7 +14,10 @@ const gc = vm.runInNewContext('gc') as () => void;
 const STREAM_REQUEST = 'GET /watched.json HTTP/1.1\r\nHost: x\r\nAccept: text/event-stream\r\n\r\n';
 
 let server: TestServer | undefined;
+const clients: net.Socket[] = [];
 afterEach(async () => {
+  // A failed check must not leave a connection that keeps a server from closing.
+  for (const socket of clients.splice(0)) socket.destroy();
   await server?.close();
   server = undefined;
 });
@@ -28,6 +31,7 @@ interface RawClient {
 function rawClient(url: string, first: string): RawClient {
   const { hostname, port } = new URL(url);
   const socket = net.connect(Number(port), hostname);
+  clients.push(socket);
   let text = '';
   socket.setEncoding('utf8');
   socket.on('data', (chunk: string) => (text += chunk));
@@ -67,7 +71,10 @@ const firstEventSeen = (client: RawClient) => received(client, 'event: put');
 
 describe('on a plain Node HTTP server', () => {
   let plain: http.Server;
-  afterEach(() => new Promise((resolve) => plain.close(resolve)));
+  afterEach(() => {
+    for (const socket of clients.splice(0)) socket.destroy();
+    return new Promise((resolve) => plain.close(resolve));
+  });
 
   function serve(handler: (res: http.ServerResponse) => void): Promise<string> {
     plain = http.createServer((_req, res) => handler(res));
@@ -203,6 +210,7 @@ describe('a stream on the bare socket', () => {
   );
 
   test('a closed reader frees its place; writes and keep-alives still reach the open one', async () => {
+    await server?.close();
     server = await startTestServer({ maxStreams: 1, keepAliveMs: 80 });
     const first = await EventStreamReader.open(server.url, '/watched.json');
     await first.nextData();
