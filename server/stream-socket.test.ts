@@ -209,6 +209,17 @@ describe('a stream on the bare socket', () => {
     },
   );
 
+  test('a stream asked for right behind another answer on the connection starts once that one is done', async () => {
+    const client = rawClient(
+      server!.url,
+      'GET /other.json HTTP/1.1\r\nHost: x\r\n\r\n' + STREAM_REQUEST,
+    );
+    await firstEventSeen(client);
+    expect(statusLines(client.text())).toBe(2);
+    await put(server!, '/watched.json', 7);
+    await received(client, '"data":7');
+  });
+
   test('a closed reader frees its place; writes and keep-alives still reach the open one', async () => {
     await server?.close();
     server = await startTestServer({ maxStreams: 1, keepAliveMs: 80 });

@@ -143,16 +143,19 @@ export class StreamHub {
 
   /**
    * Starts a stream on an already hijacked response: headers, then the whole current value
-   * of the node.
+   * of the node (`root` is read when the stream starts).
    */
   open(
     res: ServerResponse,
     keys: readonly string[],
-    root: TreeValue | null,
+    root: () => TreeValue | null,
     headers: Record<string, string>,
   ): void {
     const socket = res.socket;
-    if (socket === null || socket.destroyed) return;
+    // Still queued behind the connection's previous response, which the client has read but
+    // the server has not yet seen finish: the stream starts once the socket is handed on.
+    if (socket === null) return this.openOnSocket(res, keys, root, headers);
+    if (socket.destroyed) return;
     res.writeHead(200, {
       ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
@@ -185,12 +188,23 @@ export class StreamHub {
       if (streams.size === 0 && this.watched.get(id)?.streams === streams) this.watched.delete(id);
     });
     // Streams that open on an unchanged node share one encoded copy of it.
-    const node = getAt(root, keys);
+    const node = getAt(root(), keys);
     if (entry.snapshot === undefined || entry.snapshot.node !== node) {
       const text = eventText('put', '/', JSON.stringify(render(node)));
       entry.snapshot = { node, event: new EncodedEvent(Buffer.from(text)) };
     }
     this.send(stream, entry.snapshot.event, false);
+  }
+
+  // Apart from open(): a closure made there would keep its whole scope, the response
+  // included, alive for as long as the stream's own close listener.
+  private openOnSocket(
+    res: ServerResponse,
+    keys: readonly string[],
+    root: () => TreeValue | null,
+    headers: Record<string, string>,
+  ): void {
+    res.once('socket', () => this.open(res, keys, root, headers));
   }
 
   /** Tells every stream whose node the commit touched, relative to its node. */

@@ -58,7 +58,7 @@ export async function databasePlugin(
         headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
     }
     reply.hijack();
-    hub.open(reply.raw, keys, store.root, headers);
+    hub.open(reply.raw, keys, () => store.root, headers);
     return reply;
   };
 
