@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppInjection } from './app-injection';
@@ -25,7 +25,9 @@ export function ServicesInit({
   useEffect(() => {
     let live = true;
     initialization.then(
-      () => live && setCondition('completed'),
+      // The whole object graph's first drawing is big: as a transition it is drawn in slices
+      // between which the browser stays responsive.
+      () => live && startTransition(() => setCondition('completed')),
       () => live && setCondition('failed'),
     );
     return () => {

@@ -1,5 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -125,6 +132,9 @@ export function HomeRoute() {
       ),
     [featuredCategory, categories, columns, favoriteIds],
   );
+  // A new catalogue means a screenful of new rows: drawn in the background, in slices, while
+  // the previous list stays on screen.
+  const shownItems = useDeferredValue(items);
   const textColor = theme.colors.onSurface;
   const primary = theme.colors.primary;
 
@@ -196,7 +206,7 @@ export function HomeRoute() {
       />
       <View style={styles.body}>
         <WindowedList
-          data={items}
+          data={shownItems}
           renderItem={renderItem}
           keyExtractor={itemKey}
           getItemType={itemType}
