@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AppInjection } from './app-injection';
 import type { BackendApp } from './platform/backend-services';
 import { crashReporter, type CrashReporter } from './platform/crash-reporter';
+import { releaseFirstScreen } from './platform/first-screen';
 import { installFrameworkErrorHook } from './platform/framework-error-hook';
 import { FrameworkErrorBoundary } from './widget/framework-error-boundary';
 
@@ -28,7 +29,12 @@ export function ServicesInit({
       // The whole object graph's first drawing is big: as a transition it is drawn in slices
       // between which the browser stays responsive.
       () => live && startTransition(() => setCondition('completed')),
-      () => live && setCondition('failed'),
+      () => {
+        if (!live) return;
+        // The failure message takes the screen; no picture of the home screen stays over it.
+        releaseFirstScreen();
+        setCondition('failed');
+      },
     );
     return () => {
       live = false;
@@ -52,7 +58,13 @@ export function ServicesInit({
   return <Completed reporter={reporter}>{children}</Completed>;
 }
 
-function Completed({ reporter, children }: { reporter: () => CrashReporter; children: React.ReactNode }) {
+function Completed({
+  reporter,
+  children,
+}: {
+  reporter: () => CrashReporter;
+  children: React.ReactNode;
+}) {
   // Installed before the graph is first rendered, so its very first errors are recorded.
   const [uninstall] = useState(() => installFrameworkErrorHook(reporter()));
   useEffect(() => uninstall, [uninstall]);

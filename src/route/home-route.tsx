@@ -1,12 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, {
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -270,7 +263,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   progress: { alignItems: 'center', justifyContent: 'center' },
-  featuredHeading: { paddingLeft: 24, paddingTop: 24, paddingRight: 24 },
+  // A fixed line height, so the carousel below sits where the page's first picture of it does.
+  featuredHeading: { paddingLeft: 24, paddingTop: 24, paddingRight: 24, lineHeight: 24 },
   heading: {
     height: HEADING_HEIGHT,
     lineHeight: HEADING_HEIGHT - 20,
