@@ -6,6 +6,13 @@ module.exports = function (api) {
   const jest = api.env('test');
   return {
     presets: [['babel-preset-expo', web ? { worklets: false, reanimated: false } : {}]],
-    plugins: jest ? ['@babel/plugin-transform-dynamic-import'] : [],
+    plugins: [
+      ...(jest ? ['@babel/plugin-transform-dynamic-import'] : []),
+      // Imports from Paper's index name each widget's own module, so the page evaluates only the
+      // widgets the app uses rather than all of Paper at start.
+      ...(web && !jest
+        ? [['react-native-paper/babel', { mappings: require.resolve('./scripts/paper-import-map') }]]
+        : []),
+    ],
   };
 };

@@ -48,6 +48,8 @@ test.describe('a new build', () => {
   test.afterAll(() => rmSync(webDir, { recursive: true, force: true }));
 
   test('takes over an open page whole, without mixing in the old one', async ({ page }) => {
+    // The first worker is registered only once the first screen has settled, seconds after load.
+    test.slow();
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Ocean', exact: true })).toBeVisible();
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);

@@ -7,6 +7,7 @@ import Fastify, { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { loadAdminToken } from './auth';
 import { COLLECTOR_BODY_LIMIT, COLLECTOR_DEFAULTS, collectorsPlugin } from './collectors';
+import { firstThumbnailOf } from './first-screen';
 import { HttpError, redactUrl } from './http';
 import { jsonErrorBodies } from './json-errors';
 import { headroomFor, openFileLimit, streamCapFor } from './open-files';
@@ -190,7 +191,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     adminToken,
     maxUploadBytes: opts.maxUploadBytes ?? DEFAULTS.maxUploadBytes,
   });
-  await app.register(webBuildPlugin, { webDir });
+  await app.register(webBuildPlugin, {
+    webDir,
+    firstThumbnail: firstThumbnailOf(() => store.root),
+  });
   await app.register(databasePlugin, { store, hub, adminToken, notice });
   await app.register(collectorsPlugin, {
     dataDir,

@@ -7,6 +7,8 @@ import path from 'node:path';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { etagOfPage, withFirstScreen } from './first-screen';
+
 /** File names carrying a content hash: their address changes whenever their bytes do. */
 export const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
@@ -96,7 +98,7 @@ function etagOf(stat: Stats, encoding: string | undefined): string {
 }
 
 /** Whether the request's validators say its copy is current (RFC 9110: If-None-Match wins). */
-function isNotModified(request: FastifyRequest, etag: string, stat: Stats): boolean {
+function isNotModified(request: FastifyRequest, etag: string, stat: Stats | null): boolean {
   const match = request.headers['if-none-match'];
   if (match !== undefined) {
     return match
@@ -105,7 +107,7 @@ function isNotModified(request: FastifyRequest, etag: string, stat: Stats): bool
       .some((tag) => tag === '*' || tag === etag);
   }
   const since = request.headers['if-modified-since'];
-  if (since === undefined) return false;
+  if (since === undefined || stat === null) return false;
   const time = Date.parse(since);
   return Number.isFinite(time) && Math.floor(stat.mtimeMs / 1000) <= Math.floor(time / 1000);
 }
@@ -124,10 +126,48 @@ export interface WebDelivery {
   ): Promise<FastifyReply | null>;
 }
 
-export function createWebDelivery(webDir: string): WebDelivery {
+export interface WebDeliveryOptions {
+  /** The thumbnail the home screen leads with, drawn into the page a browser opens at `/`. */
+  firstThumbnail?: () => string | null;
+}
+
+/**
+ * Whether the browser asked for the page to show it. Fetches of the page by script, the offline
+ * worker's precache among them, get the page as built: a copy kept for later carries no picture
+ * of a catalogue that may have moved on.
+ */
+function isNavigation(request: FastifyRequest): boolean {
+  return request.headers['sec-fetch-mode'] === 'navigate';
+}
+
+/** What the answer for `/` depends on once it may carry the first screen's thumbnail. */
+const HOME_VARY = 'Accept-Encoding, Sec-Fetch-Mode';
+
+export function createWebDelivery(webDir: string, options: WebDeliveryOptions = {}): WebDelivery {
   const root = path.resolve(webDir);
 
-  const sendFile = async (request: FastifyRequest, reply: FastifyReply, relative: string) => {
+  const sendHomePage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const thumbnail = isNavigation(request) ? (options.firstThumbnail?.() ?? null) : null;
+    if (thumbnail === null) return sendFile(request, reply, 'index.html', HOME_VARY);
+    const built = await fs.readFile(path.join(root, 'index.html'), 'utf8').catch(() => null);
+    if (built === null) return null;
+    const page = withFirstScreen(built, thumbnail);
+    const etag = etagOfPage(page);
+    reply
+      .header('content-type', TYPES['.html'])
+      .header('cache-control', REVALIDATE)
+      .header('etag', etag)
+      .header('vary', HOME_VARY);
+    if (isNotModified(request, etag, null)) return reply.code(304).send();
+    return reply.send(page);
+  };
+
+  const sendFile = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    relative: string,
+    vary?: string,
+  ) => {
     const file = path.join(root, relative);
     const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     const accepted = acceptedEncodings(request.headers['accept-encoding']);
@@ -152,7 +192,8 @@ export function createWebDelivery(webDir: string): WebDelivery {
       .header('etag', etag)
       .header('last-modified', chosen.stat.mtime.toUTCString());
     // Every answer for a file that has copies depends on the request's codings.
-    if (hasCopies) reply.header('vary', 'Accept-Encoding');
+    if (vary !== undefined) reply.header('vary', vary);
+    else if (hasCopies) reply.header('vary', 'Accept-Encoding');
     if (chosen.encoding) reply.header('content-encoding', chosen.encoding);
     if (isNotModified(request, etag, chosen.stat)) return reply.code(304).send();
     reply.header('content-length', chosen.stat.size);
@@ -183,6 +224,7 @@ export function createWebDelivery(webDir: string): WebDelivery {
         const sent = await sendFile(request, reply, relative);
         if (sent !== null) return sent;
       }
+      if (decoded === '/') return sendHomePage(request, reply);
       return isAppPath ? sendFile(request, reply, 'index.html') : null;
     },
   };

@@ -18,6 +18,7 @@ import { ThemeController } from './controller/theme-controller';
 import { useDeviceAppearance } from './platform/appearance';
 import { webAppAddress } from './platform/backend-services';
 import { FeedbackProvider } from './platform/feedback/feedback-service';
+import { releaseFirstScreen } from './platform/first-screen';
 import { useReducedMotion } from './platform/reduced-motion';
 import { followScreenFocus } from './platform/screen-focus';
 import { HomeRoute } from './route/home-route';
@@ -32,6 +33,8 @@ import { brightnessFor, navigationThemeOf, themeOf, type AppTheme } from './them
 import { BlendedView, ThemeBlendProvider, useThemeChange } from './theme/theme-blend';
 import { screenViewFor, type ObservedState } from './util/screen-view-observer';
 import { ScreenErrorBoundary } from './widget/framework-error-boundary';
+
+const HOME_ROUTE: keyof RootStackParamList = '/';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -67,6 +70,8 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
     const name = screenViewFor(shown.current, state);
     followScreenFocus(shown.current, state);
     shown.current = state;
+    // The page's picture of the home screen's first thumbnail must not outlive the home screen.
+    if (state?.routes[state.index]?.name !== HOME_ROUTE) releaseFirstScreen();
     if (name) analytics.recordScreenView(name);
   }, []);
 

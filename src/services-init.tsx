@@ -1,9 +1,10 @@
-import React, { useEffect, useState } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppInjection } from './app-injection';
 import type { BackendApp } from './platform/backend-services';
 import { crashReporter, type CrashReporter } from './platform/crash-reporter';
+import { releaseFirstScreen } from './platform/first-screen';
 import { installFrameworkErrorHook } from './platform/framework-error-hook';
 import { FrameworkErrorBoundary } from './widget/framework-error-boundary';
 
@@ -25,8 +26,15 @@ export function ServicesInit({
   useEffect(() => {
     let live = true;
     initialization.then(
-      () => live && setCondition('completed'),
-      () => live && setCondition('failed'),
+      // The whole object graph's first drawing is big: as a transition it is drawn in slices
+      // between which the browser stays responsive.
+      () => live && startTransition(() => setCondition('completed')),
+      () => {
+        if (!live) return;
+        // The failure message takes the screen; no picture of the home screen stays over it.
+        releaseFirstScreen();
+        setCondition('failed');
+      },
     );
     return () => {
       live = false;
@@ -50,7 +58,13 @@ export function ServicesInit({
   return <Completed reporter={reporter}>{children}</Completed>;
 }
 
-function Completed({ reporter, children }: { reporter: () => CrashReporter; children: React.ReactNode }) {
+function Completed({
+  reporter,
+  children,
+}: {
+  reporter: () => CrashReporter;
+  children: React.ReactNode;
+}) {
   // Installed before the graph is first rendered, so its very first errors are recorded.
   const [uninstall] = useState(() => installFrameworkErrorHook(reporter()));
   useEffect(() => uninstall, [uninstall]);

@@ -9,14 +9,19 @@ import { createWebDelivery } from '../web-delivery';
 
 export interface WebBuildOptions {
   webDir: string;
+  /** The thumbnail the home screen leads with, for the page a browser opens at `/`. */
+  firstThumbnail?: () => string | null;
 }
 
 // Methods the app's catch-all route takes: on a path that is not the database's they are refused
 // as not allowed; any other method is not found.
 const ROUTED_METHODS = new Set(['GET', 'HEAD', 'PUT', 'PATCH', 'DELETE', 'POST']);
 
-async function webBuild(app: FastifyInstance, { webDir }: WebBuildOptions): Promise<void> {
-  const web = createWebDelivery(webDir);
+async function webBuild(
+  app: FastifyInstance,
+  { webDir, firstThumbnail }: WebBuildOptions,
+): Promise<void> {
+  const web = createWebDelivery(webDir, { firstThumbnail });
 
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = pathnameOf(request.url);

@@ -14,7 +14,12 @@ import React, { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../util/log';
-import { BLURHASH_DECODE_SIZE, type CachedImageModule, type CachedImageProps } from './cached-image-contract';
+import {
+  BLURHASH_DECODE_SIZE,
+  type CachedImageModule,
+  type CachedImageProps,
+} from './cached-image-contract';
+import { firstScreenImageDrawn } from './first-screen';
 import { ImageErrorMark } from './image-error-mark';
 import { useAppTheme } from '../theme/use-app-theme';
 
@@ -140,8 +145,13 @@ export function CachedImage({
         onLoad={(event) => {
           // Animations rather than transitions: they stay off React's event path and can run
           // on the compositor.
-          fade(event.currentTarget, 0, 1, FADE_IN);
+          const fadeIn = fade(event.currentTarget, 0, 1, FADE_IN);
           if (placeholderRef.current) fade(placeholderRef.current, 1, 0, FADE_OUT);
+          // Drawn in full only now: the page's own picture of this image gives way to it.
+          fadeIn.finished.then(
+            () => firstScreenImageDrawn(uri),
+            () => {},
+          );
           onLoad?.();
         }}
         onError={() => {
@@ -161,9 +171,14 @@ const FADE_OUT: KeyframeAnimationOptions = { duration: 1000, easing: 'ease-out' 
  * Fades an element's opacity; once done, the end value is its own style and the animation is
  * gone, so a screen of finished tiles keeps no animations alive.
  */
-function fade(element: HTMLElement, from: number, to: number, options: KeyframeAnimationOptions) {
+function fade(
+  element: HTMLElement,
+  from: number,
+  to: number,
+  options: KeyframeAnimationOptions,
+): Animation {
   element.style.opacity = String(to);
-  element.animate([{ opacity: from }, { opacity: to }], options);
+  return element.animate([{ opacity: from }, { opacity: to }], options);
 }
 
 const layer: CSSProperties = {

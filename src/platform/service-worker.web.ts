@@ -22,13 +22,24 @@ export function registerServiceWorker(): void {
     reloading = true;
     window.location.reload();
   });
-  // After the page's own load, so the first visit's downloads come first.
   const register = () =>
     void container
       .register(WORKER_URL)
       .catch((error: unknown) => log.warn('service-worker', 'registration failed', error));
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // Installing copies the whole app into the worker's cache, and the browser compiles its
+  // scripts for the code cache then: a long stretch of main-thread work. So it waits until the
+  // first screen has settled, some seconds after the page's load, and then for an idle moment.
+  const whenSettled = () =>
+    setTimeout(() => {
+      if ('requestIdleCallback' in window)
+        window.requestIdleCallback(register, { timeout: IDLE_WAIT_MS });
+      else register();
+    }, SETTLE_MS);
+  if (document.readyState === 'complete') whenSettled();
+  else window.addEventListener('load', whenSettled, { once: true });
 }
+
+const SETTLE_MS = 5000;
+const IDLE_WAIT_MS = 5000;
 
 ({ registerServiceWorker }) satisfies ServiceWorkerModule;

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -125,6 +125,9 @@ export function HomeRoute() {
       ),
     [featuredCategory, categories, columns, favoriteIds],
   );
+  // A new catalogue means a screenful of new rows: drawn in the background, in slices, while
+  // the previous list stays on screen.
+  const shownItems = useDeferredValue(items);
   const textColor = theme.colors.onSurface;
   const primary = theme.colors.primary;
 
@@ -196,7 +199,7 @@ export function HomeRoute() {
       />
       <View style={styles.body}>
         <WindowedList
-          data={items}
+          data={shownItems}
           renderItem={renderItem}
           keyExtractor={itemKey}
           getItemType={itemType}
@@ -260,7 +263,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   progress: { alignItems: 'center', justifyContent: 'center' },
-  featuredHeading: { paddingLeft: 24, paddingTop: 24, paddingRight: 24 },
+  // A fixed line height, so the carousel below sits where the page's first picture of it does.
+  featuredHeading: { paddingLeft: 24, paddingTop: 24, paddingRight: 24, lineHeight: 24 },
   heading: {
     height: HEADING_HEIGHT,
     lineHeight: HEADING_HEIGHT - 20,

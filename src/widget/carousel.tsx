@@ -4,6 +4,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Category, Video } from '../entities';
 import { CarouselPager, type CarouselPagerHandle } from '../platform/carousel-pager';
+import { firstScreenImage, releaseFirstScreen } from '../platform/first-screen';
 import { useReducedMotion } from '../platform/reduced-motion';
 import { repeatToFill } from '../util/carousel-math';
 import { TileTapGuard, VideoItemWidget } from './video-widget';
@@ -91,6 +92,14 @@ export function CategoryCarousel({ category }: { category: Category }) {
   const pages = useMemo(() => repeatToFill(category.videos, MIN_PAGES), [category]);
   const ref = useRef<CarouselPagerHandle>(null);
   const { onTouchStart, onTouchEnd } = useAutoAdvance(ref);
+
+  // The page's picture of the centred thumbnail stays until that thumbnail is drawn here; a
+  // different one (the catalogue moved on since the page was made) replaces it at once.
+  const centredThumbnail = pages[0]?.thumbPath;
+  useEffect(() => {
+    const pictured = firstScreenImage();
+    if (pictured !== null && pictured !== centredThumbnail) releaseFirstScreen();
+  }, [centredThumbnail]);
 
   // Set while a drag turns the pages, and a moment after it, so that its release opens nothing.
   const dragging = useRef(false);

@@ -1,0 +1,108 @@
+// The page the server sends for the home address carries the one picture the home screen leads
+// with, the featured carousel's centred thumbnail, drawn where the carousel will draw it. The
+// browser fetches and paints it while the app's script is still on its way; the app removes it
+// once it has drawn the same thumbnail itself (src/platform/first-screen.web.ts).
+import { createHash } from 'node:crypto';
+
+import { getAt, render, type Json, type TreeValue } from './tree';
+
+/** The node the app reads its catalogue from. */
+export const CATALOGUE_NODE = 'categories-2';
+
+export const FIRST_SCREEN_ID = 'first-screen';
+
+// Where the home screen puts its centred carousel page on the web: below the 56 px title bar,
+// the featured heading (24 px above a 24 px line) and the carousel's 16 px margin; 35 % of the
+// window wide and centred; 255 px tall; tiles have 12 px corners. e2e/first-screen.spec.ts
+// holds the app to these.
+const PAGE_TOP_PX = 56 + 24 + 24 + 16;
+const PAGE_WIDTH_PERCENT = 35;
+const PAGE_HEIGHT_PX = 255;
+const TILE_RADIUS_PX = 12;
+
+const isMap = (value: Json | undefined): value is { [key: string]: Json } =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The thumbnail the app's carousel centres first: the first video shown of the first category
+ * shown, read the way the app reads the catalogue. Null when the app would show none, or when
+ * the catalogue is not one the app can read at all.
+ */
+export function firstThumbnail(catalogue: Json): string | null {
+  if (!Array.isArray(catalogue)) return null;
+  for (const category of catalogue) {
+    if (category === null) continue;
+    if (!isMap(category) || typeof category.visible !== 'boolean') return null;
+    if (!category.visible) continue;
+    const content = category.content;
+    if (!Array.isArray(content)) return null;
+    for (const video of content) {
+      if (!isMap(video) || typeof video.visible !== 'boolean') return null;
+      if (!video.visible) continue;
+      return typeof video.thumbPath === 'string' && isWebAddress(video.thumbPath)
+        ? video.thumbPath
+        : null;
+    }
+    return null;
+  }
+  return null;
+}
+
+/** Only an http(s) address or a path of this origin may become the page's image. */
+function isWebAddress(text: string): boolean {
+  if (text.startsWith('/')) return !text.startsWith('//');
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+function escapeAttribute(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
+/** The page with the thumbnail drawn in front of the app's root; unchanged without a root. */
+export function withFirstScreen(page: string, thumbnail: string): string {
+  const root = '<div id="root"></div>';
+  const at = page.indexOf(root);
+  if (at < 0) return page;
+  const image =
+    `<img src="${escapeAttribute(thumbnail)}" alt="" fetchpriority="high" ` +
+    `style="position:absolute;top:${PAGE_TOP_PX}px;left:${(100 - PAGE_WIDTH_PERCENT) / 2}%;` +
+    `width:${PAGE_WIDTH_PERCENT}%;height:${PAGE_HEIGHT_PX}px;object-fit:cover;` +
+    `border-radius:${TILE_RADIUS_PX}px">`;
+  const shell =
+    `<div id="${FIRST_SCREEN_ID}" aria-hidden="true" ` +
+    `style="position:fixed;top:0;left:0;width:100%;height:100%;overflow:hidden;pointer-events:none">` +
+    `${image}</div>`;
+  const end = at + root.length;
+  return page.slice(0, end) + shell + page.slice(end);
+}
+
+/**
+ * The first thumbnail of the stored catalogue, worked out again only when the catalogue node
+ * changed (writes share every untouched subtree, so an unchanged node is the same object).
+ */
+export function firstThumbnailOf(root: () => TreeValue | null): () => string | null {
+  let seen: TreeValue | null | undefined;
+  let thumbnail: string | null = null;
+  return () => {
+    const catalogue = getAt(root(), [CATALOGUE_NODE]);
+    if (catalogue !== seen) {
+      seen = catalogue;
+      thumbnail = firstThumbnail(render(catalogue));
+    }
+    return thumbnail;
+  };
+}
+
+export function etagOfPage(page: string): string {
+  return `"p-${createHash('sha1').update(page).digest('hex').slice(0, 20)}"`;
+}
