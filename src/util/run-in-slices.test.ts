@@ -18,8 +18,8 @@ describe('runInSlices', () => {
     try {
       const seen: string[] = [];
       const run = runInSlices([() => seen.push('a'), () => seen.push('b'), () => seen.push('c')]);
-      // Only the first step runs in the caller's task; the others come later, in order.
-      expect(seen).toEqual(['a']);
+      // None runs in the caller's task; they come later, in order.
+      expect(seen).toEqual([]);
       await run;
       expect(seen).toEqual(['a', 'b', 'c']);
     } finally {
@@ -32,9 +32,9 @@ describe('runInSlices', () => {
     const restore = withScheduler({ yield: yieldSpy });
     try {
       await runInSlices([() => {}, () => {}, () => {}]);
-      expect(yieldSpy).toHaveBeenCalledTimes(2);
-      await yieldToBrowser();
       expect(yieldSpy).toHaveBeenCalledTimes(3);
+      await yieldToBrowser();
+      expect(yieldSpy).toHaveBeenCalledTimes(4);
     } finally {
       restore();
     }

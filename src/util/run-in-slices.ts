@@ -18,13 +18,13 @@ export function yieldToBrowser(): Promise<void> {
 }
 
 /**
- * Runs each step in a task of its own, in order. A step that throws ends the run and its error
+ * Runs each step in a task of its own, in order, after the caller's task. A step that throws ends the run and its error
  * is reported as uncaught, as it would have been had the steps run in one go.
  */
 export async function runInSlices(steps: readonly (() => void)[]): Promise<void> {
   try {
-    for (const [index, step] of steps.entries()) {
-      if (index > 0) await yieldToBrowser();
+    for (const step of steps) {
+      await yieldToBrowser();
       step();
     }
   } catch (error) {
