@@ -94,7 +94,13 @@ enum LivePhotoMaker {
     video.transform = prepared.track.preferredTransform
     video.expectsMediaDataInRealTime = false
     writer.add(video)
-    let stillFormat = try stillImageTimeFormat()
+    let mark = AVTimedMetadataGroup(
+      items: [metadataItem(key: stillImageTimeKey, value: NSNumber(value: -1), type: "com.apple.metadata.datatype.int8")],
+      timeRange: CMTimeRange(start: prepared.stillTime, duration: CMTime(value: 1, timescale: 100)))
+    // The track's format comes from the very item it carries, so the two cannot disagree.
+    guard let stillFormat = mark.copyFormatDescription() else {
+      throw LivePhotoError.writeFailed("metadata format")
+    }
     let stillTrack = AVAssetWriterInput(
       mediaType: .metadata, outputSettings: nil, sourceFormatHint: stillFormat)
     let still = AVAssetWriterInputMetadataAdaptor(assetWriterInput: stillTrack)
@@ -109,9 +115,6 @@ enum LivePhotoMaker {
     }
     writer.startSession(atSourceTime: .zero)
 
-    let mark = AVTimedMetadataGroup(
-      items: [metadataItem(key: stillImageTimeKey, value: NSNumber(value: -1), type: "com.apple.metadata.datatype.int8")],
-      timeRange: CMTimeRange(start: prepared.stillTime, duration: CMTime(value: 1, timescale: 100)))
     still.append(mark)
     stillTrack.markAsFinished()
 
@@ -157,22 +160,5 @@ enum LivePhotoMaker {
     item.value = value
     item.dataType = type
     return item
-  }
-
-  private static func stillImageTimeFormat() throws -> CMFormatDescription {
-    let stillTimeEntry: [String: Any] = [
-      kCMMetadataFormatDescriptionMetadataSpecificationKey_Identifier as String:
-        "mdta/\(stillImageTimeKey)",
-      kCMMetadataFormatDescriptionMetadataSpecificationKey_DataType as String:
-        "com.apple.metadata.datatype.int8",
-    ]
-    var format: CMFormatDescription?
-    let status = CMMetadataFormatDescriptionCreateWithMetadataSpecifications(
-      allocator: kCFAllocatorDefault, metadataType: kCMMetadataFormatType_Boxed,
-      metadataSpecifications: [stillTimeEntry] as CFArray, formatDescriptionOut: &format)
-    guard status == noErr, let made = format else {
-      throw LivePhotoError.writeFailed("metadata format \(status)")
-    }
-    return made
   }
 }
