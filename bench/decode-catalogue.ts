@@ -6,7 +6,7 @@
 import { z } from 'zod';
 
 import { Category, decodeCatalogue, Video } from '../src/entities';
-import { LabelValues } from '../src/entities/label-values';
+import { LabelValues } from '../shared/catalogue/label-values';
 import type { StreamListener } from '../src/platform/realtime-database/contract';
 import { SseRealtimeDatabase } from '../src/platform/realtime-database/sse-realtime-database';
 import type { JsonValue } from '../src/platform/realtime-database/types';

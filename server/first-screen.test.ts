@@ -4,7 +4,12 @@ import path from 'node:path';
 import { firstThumbnail, withFirstScreen } from './first-screen';
 import { makeTempDir, put, rawRequest, startTestServer, type TestServer } from './test-support';
 
-const video = (thumbPath: unknown, visible: unknown = true) => ({ id: 'v', thumbPath, visible });
+const video = (thumbPath: unknown, visible: unknown = true) => ({
+  id: 'v',
+  path: '/media/v.mp4',
+  thumbPath,
+  visible,
+});
 const category = (content: unknown, visible: unknown = true) => ({ name: 'c', visible, content });
 
 describe('the first thumbnail, read as the app reads the catalogue', () => {

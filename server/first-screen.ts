@@ -4,6 +4,9 @@
 // once it has drawn the same thumbnail itself (src/platform/first-screen.web.ts).
 import { createHash } from 'node:crypto';
 
+import type { Category } from '../shared/catalogue/category';
+import { decodeCatalogue } from '../shared/catalogue/decode-catalogue';
+import { DecodeFailure } from '../shared/catalogue/decode-failure';
 import { getAt, render, type Json, type TreeValue } from './tree';
 
 /** The node the app reads its catalogue from. */
@@ -20,32 +23,21 @@ const PAGE_WIDTH_PERCENT = 35;
 const PAGE_HEIGHT_PX = 255;
 const TILE_RADIUS_PX = 12;
 
-const isMap = (value: Json | undefined): value is { [key: string]: Json } =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
- * The thumbnail the app's carousel centres first: the first video shown of the first category
- * shown, read the way the app reads the catalogue. Null when the app would show none, or when
- * the catalogue is not one the app can read at all.
+ * The thumbnail the app's carousel centres first: the first video of the featured (first shown)
+ * category, decoded by the app's own decoder. Null when the app would show none, or could not
+ * read the catalogue at all.
  */
 export function firstThumbnail(catalogue: Json): string | null {
-  if (!Array.isArray(catalogue)) return null;
-  for (const category of catalogue) {
-    if (category === null) continue;
-    if (!isMap(category) || typeof category.visible !== 'boolean') return null;
-    if (!category.visible) continue;
-    const content = category.content;
-    if (!Array.isArray(content)) return null;
-    for (const video of content) {
-      if (!isMap(video) || typeof video.visible !== 'boolean') return null;
-      if (!video.visible) continue;
-      return typeof video.thumbPath === 'string' && isWebAddress(video.thumbPath)
-        ? video.thumbPath
-        : null;
-    }
-    return null;
+  let featured: Category | undefined;
+  try {
+    [featured] = decodeCatalogue(catalogue);
+  } catch (error) {
+    if (error instanceof DecodeFailure) return null;
+    throw error;
   }
-  return null;
+  const thumbnail = featured?.videos[0]?.thumbPath;
+  return thumbnail !== undefined && isWebAddress(thumbnail) ? thumbnail : null;
 }
 
 /** Only an http(s) address or a path of this origin may become the page's image. */
