@@ -3,7 +3,6 @@ import {
   type InitialState,
   type NavigationState,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Dimensions, StatusBar, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -21,6 +20,7 @@ import { FeedbackProvider } from './platform/feedback/feedback-service';
 import { releaseFirstScreen } from './platform/first-screen';
 import { useReducedMotion } from './platform/reduced-motion';
 import { followScreenFocus } from './platform/screen-focus';
+import { createStackNavigator } from './platform/stack-navigator';
 import { HomeRoute } from './route/home-route';
 import { lazyScreen } from './route/lazy-screen';
 import { appLinking } from './navigation/linking';
@@ -36,7 +36,7 @@ import { ScreenErrorBoundary } from './widget/framework-error-boundary';
 
 const HOME_ROUTE: keyof RootStackParamList = '/';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 // Fetched when first opened: the first page load needs only home and the preview.
 const FilterRoute = lazyScreen(async () => (await import('./route/filter-route')).FilterRoute);
