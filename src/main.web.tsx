@@ -37,6 +37,11 @@ void runInSlices([
   () => require('expo-font'),
   () => require('@expo/vector-icons/MaterialCommunityIcons'),
   () => require('@expo/vector-icons/MaterialIcons'),
+  () => {
+    const { preloadIconFonts } =
+      require('./platform/icon-fonts') as typeof import('./platform/icon-fonts');
+    preloadIconFonts();
+  },
   () => require('react-native-paper/lib/module/styles/themes/v2/LightTheme'),
   () => require('react-native-paper/lib/module/styles/themes/v2/DarkTheme'),
   () => require('./theme/app-themes'),
