@@ -3,15 +3,9 @@ import {
   type InitialState,
   type NavigationState,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { Dimensions, StatusBar, StyleSheet } from 'react-native';
+import { StatusBar, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import {
-  SafeAreaProvider,
-  initialWindowMetrics,
-  type Metrics,
-} from 'react-native-safe-area-context';
 
 import { useWatch } from './hooks/injection';
 import { ThemeController } from './controller/theme-controller';
@@ -20,7 +14,9 @@ import { webAppAddress } from './platform/backend-services';
 import { FeedbackProvider } from './platform/feedback/feedback-service';
 import { releaseFirstScreen } from './platform/first-screen';
 import { useReducedMotion } from './platform/reduced-motion';
+import { AppSafeArea } from './platform/safe-area';
 import { followScreenFocus } from './platform/screen-focus';
+import { createStackNavigator } from './platform/stack-navigator';
 import { HomeRoute } from './route/home-route';
 import { lazyScreen } from './route/lazy-screen';
 import { appLinking } from './navigation/linking';
@@ -36,7 +32,7 @@ import { ScreenErrorBoundary } from './widget/framework-error-boundary';
 
 const HOME_ROUTE: keyof RootStackParamList = '/';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 // Fetched when first opened: the first page load needs only home and the preview.
 const FilterRoute = lazyScreen(async () => (await import('./route/filter-route')).FilterRoute);
@@ -75,14 +71,13 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
     if (name) analytics.recordScreenView(name);
   }, []);
 
-  const [startMetrics] = useState(firstMetrics);
   const [linking] = useState(() => {
     const web = webAppAddress();
     return appLinking(web === null ? [APP_SCHEME] : [APP_SCHEME, web]);
   });
 
   return (
-    <SafeAreaProvider initialMetrics={startMetrics}>
+    <AppSafeArea>
       {/* Outside the app's themes: the feedback screens keep their own light look. */}
       <FeedbackProvider navigator={navigationRef}>
         <PaperProvider theme={theme}>
@@ -134,7 +129,7 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
           </ThemeBlendProvider>
         </PaperProvider>
       </FeedbackProvider>
-    </SafeAreaProvider>
+    </AppSafeArea>
   );
 }
 
@@ -144,15 +139,5 @@ function screenLayout({ children }: { children: React.ReactElement }) {
 }
 
 const screenBackground = (theme: AppTheme) => theme.app.screenBackground;
-
-/**
- * Where the platform knows no insets before the first layout (the web), the frame starts with
- * none instead of drawing nothing until they are measured; the measured ones follow.
- */
-function firstMetrics(): Metrics {
-  if (initialWindowMetrics) return initialWindowMetrics;
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-}
 
 const styles = StyleSheet.create({ frame: { flex: 1 } });

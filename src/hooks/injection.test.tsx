@@ -4,7 +4,12 @@ import { Pressable, Text } from 'react-native';
 
 import { InjectionProvider, useRead, useWatch } from './injection';
 import { EventStateMachine } from '../controller/util/event-state-machine';
-import { closeIt, disposeIt, InjectionScope, registration } from '../controller/util/injection-scope';
+import {
+  closeIt,
+  disposeIt,
+  InjectionScope,
+  registration,
+} from '../controller/util/injection-scope';
 import { Observable } from '../util/observable';
 
 class Counter extends Observable {
@@ -62,8 +67,16 @@ describe('InjectionScope', () => {
   test('releases innermost first, closing machines and disposing observables', () => {
     const order: string[] = [];
     const scope = new InjectionScope([
-      registration(Echo, () => new Echo('x'), (m) => (order.push('close echo'), closeIt(m))),
-      registration(Counter, () => new Counter(), (c) => (order.push('dispose counter'), disposeIt(c))),
+      registration(
+        Echo,
+        () => new Echo('x'),
+        (m) => (order.push('close echo'), closeIt(m)),
+      ),
+      registration(
+        Counter,
+        () => new Counter(),
+        (c) => (order.push('dispose counter'), disposeIt(c)),
+      ),
     ]);
     const echo = scope.lookup(Echo);
     scope.lookup(Counter);
@@ -133,7 +146,9 @@ describe('lookup hooks', () => {
   test('a watching lookup of a state machine redraws with each published state', async () => {
     let echo: Echo | undefined;
     await render(
-      <InjectionProvider registrations={() => [registration(Echo, () => (echo = new Echo('start')), closeIt)]}>
+      <InjectionProvider
+        registrations={() => [registration(Echo, () => (echo = new Echo('start')), closeIt)]}
+      >
         <EchoView />
       </InjectionProvider>,
     );
@@ -143,5 +158,24 @@ describe('lookup hooks', () => {
       await new Promise((r) => setTimeout(r, 0));
     });
     expect(screen.getByText('echo hello')).toBeTruthy();
+  });
+
+  test('a change made after the watcher drew and before it subscribed still redraws it', async () => {
+    // Drawn after the watcher, this changes the counter in a layout effect: after the watcher
+    // has read the count and before its subscription starts.
+    function EarlyChange() {
+      const counter = useRead(Counter);
+      React.useLayoutEffect(() => counter.increment(), [counter]);
+      return null;
+    }
+    await render(
+      <InjectionProvider
+        registrations={() => [registration(Counter, () => new Counter(), disposeIt)]}
+      >
+        <Watcher />
+        <EarlyChange />
+      </InjectionProvider>,
+    );
+    expect(screen.getByText('count 1')).toBeTruthy();
   });
 });

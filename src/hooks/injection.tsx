@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { createContext, useContext, useEffect, useState } from 'react';
 
 import { InjectionScope, type Key, type Registration } from '../controller/util/injection-scope';
 import type { Watchable } from '../util/watchable';
@@ -30,12 +30,22 @@ export function useRead<T>(type: Key<T>): T {
   return useScope().lookup(type);
 }
 
-/** Returns the instance and redraws the caller on every change signal or published state. */
+/**
+ * Returns the instance and redraws the caller on every change signal or published state.
+ *
+ * A subscription in an effect rather than useSyncExternalStore: controllers are created and
+ * start loading while the first screen is drawn in slices, and a store that moves between two
+ * slices made React draw the whole tree again at once, in one long task. A change between
+ * drawing and subscribing is caught when the subscription starts.
+ */
 export function useWatch<T extends Watchable>(type: Key<T>): T {
   const instance = useScope().lookup(type);
-  useSyncExternalStore(
-    (onChange) => instance.subscribe(onChange),
-    () => instance.version,
-  );
+  const [, setSeen] = useState(instance.version);
+  useEffect(() => {
+    const check = () => setSeen(instance.version);
+    const unsubscribe = instance.subscribe(check);
+    check();
+    return unsubscribe;
+  }, [instance]);
   return instance;
 }

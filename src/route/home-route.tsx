@@ -1,7 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, IconButton, Menu } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatch } from '../hooks/injection';
@@ -143,7 +150,13 @@ export function HomeRoute() {
         case 'progress':
           return (
             <View style={[styles.progress, { height: progressHeight }]}>
-              <ActivityIndicator accessibilityLabel="Loading wallpapers" color={primary} />
+              {/* The platform's own: on the web it turns by style animation, where the themed one
+                  runs script on every frame while the first screen is being drawn. */}
+              <ActivityIndicator
+                accessibilityLabel="Loading wallpapers"
+                color={primary}
+                size={24}
+              />
             </View>
           );
         case 'featured-heading':
