@@ -13,7 +13,8 @@ void runInSlices([
   () => require('react-dom/client'),
   // Each step is one library module, or an app module whose libraries have already run, so that
   // no step runs much more than its own module's body. Deep paths name the very files the app's
-  // imports resolve to; a path that stops resolving fails the build.
+  // imports resolve to; a path that stops resolving fails the build. Each is written out because
+  // the bundler follows only literal require paths.
   () => require('react-native-web/dist/exports/StyleSheet'),
   () => require('expo'),
   () => {

@@ -4,8 +4,8 @@
  * forced the browser's first layout of the whole page into that task; here they are first read
  * once the browser has drawn a frame, when the layout is already done.
  */
-import React, { useEffect, useState } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import React, { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import {
   SafeAreaFrameContext,
   SafeAreaInsetsContext,
@@ -21,7 +21,8 @@ const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 export function AppSafeArea({ children }: { children: React.ReactNode }) {
   const [insets, setInsets] = useState(NO_INSETS);
-  const [frame, setFrame] = useState(windowFrame);
+  const { width, height } = useWindowDimensions();
+  const frame: Rect = useMemo(() => ({ x: 0, y: 0, width, height }), [width, height]);
   useEffect(() => {
     const probe = insetProbe();
     document.body.appendChild(probe);
@@ -32,13 +33,9 @@ export function AppSafeArea({ children }: { children: React.ReactNode }) {
     const frameRequest = requestAnimationFrame(() => {
       timer = setTimeout(measure, 0);
     });
-    const resize = Dimensions.addEventListener('change', () =>
-      setFrame((current) => sameFrame(current, windowFrame())),
-    );
     return () => {
       cancelAnimationFrame(frameRequest);
       clearTimeout(timer);
-      resize.remove();
       probe.removeEventListener('transitionend', measure);
       probe.remove();
     };
@@ -50,11 +47,6 @@ export function AppSafeArea({ children }: { children: React.ReactNode }) {
       </SafeAreaInsetsContext.Provider>
     </SafeAreaFrameContext.Provider>
   );
-}
-
-function windowFrame(): Rect {
-  const { width, height } = Dimensions.get('window');
-  return { x: 0, y: 0, width, height };
 }
 
 /** An invisible element padded by the page's safe-area insets. */
@@ -99,10 +91,6 @@ function sameInsets(current: EdgeInsets, next: EdgeInsets): EdgeInsets {
     current.left === next.left
     ? current
     : next;
-}
-
-function sameFrame(current: Rect, next: Rect): Rect {
-  return current.width === next.width && current.height === next.height ? current : next;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
