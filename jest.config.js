@@ -24,7 +24,7 @@ module.exports = {
     {
       ...mocks,
       displayName: 'app',
-      preset: 'jest-expo',
+      preset: '<rootDir>/jest.preset.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '!**/*.int.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esModules}))`],

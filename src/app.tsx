@@ -82,11 +82,7 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
       <FeedbackProvider navigator={navigationRef}>
         <PaperProvider theme={theme}>
           <ThemeBlendProvider blend={blend}>
-            <StatusBar
-              translucent
-              backgroundColor="transparent"
-              barStyle={theme.app.appBar.statusBar}
-            />
+            <StatusBar barStyle={theme.app.appBar.statusBar} />
             <BlendedView style={styles.frame} background={screenBackground} testID="app-frame">
               <NavigationContainer
                 ref={navigationRef}

@@ -8,7 +8,7 @@ import { openStoreListing, openStoreReviewPage, requestInAppReview } from './sto
 const opened = () => jest.mocked(Linking.openURL).mock.calls.map(([url]) => url);
 
 beforeEach(() => {
-  jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
+  jest.mocked(Linking.openURL).mockReset().mockResolvedValue();
   jest.spyOn(StoreReview, 'requestReview').mockReset().mockResolvedValue();
 });
 
@@ -48,7 +48,6 @@ describe('when the store app does not take the address', () => {
   beforeEach(() => {
     jest.mocked(Linking.openURL).mockImplementation(async (url: string) => {
       if (!url.startsWith('https:')) throw new Error('no app for the address');
-      return true;
     });
   });
 

@@ -52,7 +52,7 @@ beforeEach(() => {
   setAnalyticsService({ recordEvent: () => {}, recordScreenView: () => {} });
   // The home screen below has no catalogue here and says so; that is not what is tested.
   silenceLog();
-  jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
+  jest.mocked(Linking.openURL).mockReset().mockResolvedValue();
 });
 afterEach(() => {
   setAnalyticsService(null);
@@ -219,7 +219,7 @@ describe('the wallpaper group', () => {
 
 describe('show your support', () => {
   test('sharing hands the text with the link to the share sheet, with no subject', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
     await openPreferences({ os: 'android' });
     await fireEvent.press(screen.getByRole('button', { name: 'Share with friends' }));
     expect(share.mock.calls).toEqual([

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { useWatch } from '../hooks/injection';
@@ -35,7 +35,7 @@ export function SearchRoute({ navigation }: NativeStackScreenProps<RootStackPara
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   useEffect(
     () => () => {
       if (timer.current !== null) clearTimeout(timer.current);

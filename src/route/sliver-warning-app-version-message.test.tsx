@@ -41,7 +41,7 @@ beforeEach(() => {
   // An absent node is dropped with a warning; that is expected here.
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.replaceProperty(Platform, 'OS', 'android');
-  jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true);
+  jest.mocked(Linking.openURL).mockReset().mockResolvedValue();
 });
 test('takes no room until a minimum above the installed version arrives', async () => {
   const db = new FakeDatabase();

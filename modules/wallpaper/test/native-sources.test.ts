@@ -1,7 +1,6 @@
+import { execFile } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-
-import Parser from 'web-tree-sitter';
 
 import { WALLPAPER_CHANNEL } from '../../../src/platform/wallpaper-channel-contract';
 
@@ -9,38 +8,22 @@ import { WALLPAPER_CHANNEL } from '../../../src/platform/wallpaper-channel-contr
 // parsed, and must parse without an error or a missing token.
 
 const MODULE_ROOT = path.resolve(__dirname, '..');
-const GRAMMARS = path.dirname(require.resolve('tree-sitter-wasms/package.json'));
 const LANGUAGES = { '.kt': 'kotlin', '.swift': 'swift' } as const;
 type Extension = keyof typeof LANGUAGES;
 
-const parsers = new Map<Extension, Parser>();
-
-beforeAll(async () => {
-  await Parser.init();
-  for (const [extension, name] of Object.entries(LANGUAGES) as [Extension, string][]) {
-    const language = await Parser.Language.load(
-      path.join(GRAMMARS, 'out', `tree-sitter-${name}.wasm`),
+/** Every source's syntax problems, in order: each ERROR node and invented token, with its place. */
+function syntaxProblems(sources: [Extension, string][]): Promise<string[][]> {
+  const input = sources.map(([extension, text]) => ({ language: LANGUAGES[extension], text }));
+  return new Promise((resolve, reject) => {
+    const child = execFile(
+      process.execPath,
+      ['--liftoff-only', path.join(__dirname, 'syntax-problems.js')],
+      { maxBuffer: 16 * 1024 * 1024 },
+      (error, stdout, stderr) =>
+        error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(JSON.parse(stdout)),
     );
-    const parser = new Parser();
-    parser.setLanguage(language);
-    parsers.set(extension, parser);
-  }
-});
-
-/** Every ERROR node and every token the parser had to invent, with its place. */
-function syntaxProblems(extension: Extension, source: string): string[] {
-  const tree = parsers.get(extension)!.parse(source);
-  const problems: string[] = [];
-  const visit = (node: Parser.SyntaxNode) => {
-    if (node.type === 'ERROR' || node.isMissing) {
-      const where = `${node.startPosition.row + 1}:${node.startPosition.column + 1}`;
-      problems.push(`${node.isMissing ? `missing ${node.type}` : 'error'} at ${where}`);
-    }
-    node.children.forEach(visit);
-  };
-  visit(tree.rootNode);
-  tree.delete();
-  return problems;
+    child.stdin?.end(JSON.stringify(input));
+  });
 }
 
 async function sources(dir: string): Promise<string[]> {
@@ -55,18 +38,20 @@ async function sources(dir: string): Promise<string[]> {
   return found.flat().sort();
 }
 
-test('the checker finds broken Kotlin and Swift', () => {
+test('the checker finds broken Kotlin and Swift', async () => {
   const broken: [Extension, string][] = [
     ['.kt', 'class Engine {\n  fun show( {\n    player?.start()\n}\n'],
     ['.kt', 'val plan = PlaybackPlan.of(preferences\n'],
     ['.swift', 'func start() {\n  let job = LivePhotoJob(\n}\n'],
     ['.swift', 'guard let id = args["id"] else {\n'],
   ];
-  for (const [extension, source] of broken) {
-    expect(syntaxProblems(extension, source)).not.toEqual([]);
-  }
-  expect(syntaxProblems('.kt', 'fun show() { player?.start() }\n')).toEqual([]);
-  expect(syntaxProblems('.swift', 'func start() { job.start() }\n')).toEqual([]);
+  const clean: [Extension, string][] = [
+    ['.kt', 'fun show() { player?.start() }\n'],
+    ['.swift', 'func start() { job.start() }\n'],
+  ];
+  const problems = await syntaxProblems([...broken, ...clean]);
+  for (const found of problems.slice(0, broken.length)) expect(found).not.toEqual([]);
+  expect(problems.slice(broken.length)).toEqual([[], []]);
 });
 
 test('every Kotlin and Swift source of the module parses cleanly', async () => {
@@ -74,14 +59,15 @@ test('every Kotlin and Swift source of the module parses cleanly', async () => {
   const byLanguage = (extension: string) => files.filter((file) => file.endsWith(extension));
   expect(byLanguage('.kt').length).toBeGreaterThan(0);
   expect(byLanguage('.swift').length).toBeGreaterThan(0);
+  const texts = await Promise.all(files.map((file) => fs.readFile(file, 'utf8')));
+  const problems = await syntaxProblems(
+    files.map((file, i) => [path.extname(file) as Extension, texts[i] ?? '']),
+  );
   const report: Record<string, string[]> = {};
-  for (const file of files) {
-    const problems = syntaxProblems(
-      path.extname(file) as Extension,
-      await fs.readFile(file, 'utf8'),
-    );
-    if (problems.length > 0) report[path.relative(MODULE_ROOT, file)] = problems;
-  }
+  files.forEach((file, i) => {
+    const found = problems[i] ?? ['not parsed'];
+    if (found.length > 0) report[path.relative(MODULE_ROOT, file)] = found;
+  });
   expect(report).toEqual({});
 });
 

@@ -123,7 +123,8 @@ describe('autolinking', () => {
       (m) => (m.projects as { modules: { classifier: string }[] }[])[0]?.modules[0]?.classifier,
       'com.holmbrevik.nimbra.wallpaper.NimbraWallpaperModule',
     ],
-    ['ios', (m) => (m.modules as { class: string }[])[0]?.class, 'NimbraWallpaperModule'],
+    // Qualified by the pod's Swift module, so a class of the same name elsewhere cannot clash.
+    ['ios', (m) => (m.modules as { class: string }[])[0]?.class, 'NimbraWallpaper::NimbraWallpaperModule'],
   ])('finds the module for %s', async (platform, moduleClass, expected) => {
     const { stdout } = await run(
       path.join(BIN, 'expo-modules-autolinking'),
@@ -153,6 +154,6 @@ describe('autolinking', () => {
     );
     const provider = await fs.readFile(target, 'utf8');
     expect(provider).toMatch(/^internal import NimbraWallpaper$/m);
-    expect(provider).toMatch(/\(module: NimbraWallpaperModule\.self, name: nil\)/);
+    expect(provider).toMatch(/\(module: NimbraWallpaper::NimbraWallpaperModule\.self, name: nil\)/);
   });
 });
