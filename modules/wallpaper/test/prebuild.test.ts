@@ -21,6 +21,7 @@ const UNUSED_PERMISSIONS = [
 ];
 
 let app: string;
+let printed = '';
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 beforeAll(async () => {
@@ -32,15 +33,40 @@ beforeAll(async () => {
     });
   }
   await fs.symlink(path.join(ROOT, 'node_modules'), path.join(app, 'node_modules'), 'dir');
-  await run(path.join(BIN, 'expo'), ['prebuild', '--no-install', '--platform', 'all'], {
-    cwd: app,
-    env,
-    maxBuffer: 16 * 1024 * 1024,
-  });
+  const { stdout, stderr } = await run(
+    path.join(BIN, 'expo'),
+    ['prebuild', '--no-install', '--platform', 'all'],
+    { cwd: app, env, maxBuffer: 16 * 1024 * 1024 },
+  );
+  printed = stdout + stderr;
 }, 300_000);
 
 afterAll(async () => {
   if (app) await fs.rm(app, { recursive: true, force: true });
+});
+
+const installed = async (name: string) =>
+  (JSON.parse(await fs.readFile(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8')) as {
+    version: string;
+  }).version;
+
+describe('prebuild', () => {
+  test("lays the projects out from the installed SDK's own template, for its React Native", async () => {
+    const { stdout } = await run('tar', [
+      '-xzOf',
+      path.join(ROOT, 'node_modules', 'expo', 'template.tgz'),
+      'package/package.json',
+    ]);
+    const template = JSON.parse(stdout) as { version: string; dependencies: Record<string, string> };
+    const major = (version: string) => version.replace(/^\D*/, '').split('.')[0];
+    expect(major(template.version)).toBe(major(await installed('expo')));
+    expect(template.dependencies['react-native']).toBe(await installed('react-native'));
+  });
+
+  test('says nothing of other versions or of a missing package', () => {
+    expect(printed).not.toMatch(/instead of recommended|Install \S+ in your project/);
+    expect(printed).toMatch(/Finished prebuild/);
+  });
 });
 
 const androidMain = () => path.join(app, 'android', 'app', 'src', 'main');
