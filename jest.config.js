@@ -9,6 +9,9 @@ const esModules = [
   '@shopify/flash-list',
   'react-native-reanimated-carousel',
   'react-native-worklets',
+  // Property tests: fast-check 5 and its generator ship only as ES modules.
+  'fast-check',
+  'pure-rand',
 ].join('|');
 
 // One mock policy: Jest restores every spy and replaced property before each test. Mocks made
@@ -35,8 +38,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.(tsx?|js)$': 'babel-jest' },
-      // @fastify/static needs content-disposition, which ships only as an ES module.
-      transformIgnorePatterns: ['node_modules/(?!content-disposition/)'],
+      // @fastify/static's content-disposition and the catalogue tool's commander ship only as
+      // ES modules.
+      transformIgnorePatterns: ['node_modules/(?!(content-disposition|commander)/)'],
     },
     {
       // The native wallpaper module as far as it can be checked without Android or iOS tools.
