@@ -82,6 +82,14 @@ jest.mock('expo-media-library', () => {
   beforeEach(() => fakeWallpaperNativeModule.reset());
 }
 
+// expo-file-system: files in a temporary folder, written asynchronously as on a phone.
+jest.mock('expo-file-system', () => {
+  const fake = jest.requireActual<typeof import('./src/test/fakes/fake-file-system')>(
+    './src/test/fakes/fake-file-system',
+  );
+  return { File: fake.FakeFile, Directory: fake.FakeDirectory, Paths: fake.fakePaths };
+});
+
 // expo-application: an installed package whose user-visible version and build number differ,
 // as on a device.
 jest.mock('expo-application', () => ({

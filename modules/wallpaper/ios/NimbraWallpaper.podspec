@@ -6,7 +6,7 @@ Pod::Spec.new do |s|
   s.author         = ''
   s.homepage       = 'https://nimbra.holmbrevik.com'
   s.license        = { :type => 'UNLICENSED' }
-  s.platforms      = { :ios => '15.1' }
+  s.platforms      = { :ios => '16.4' }
   s.source         = { :git => '' }
   s.static_framework = true
   s.swift_version  = '5.9'

@@ -63,6 +63,37 @@ describe('prebuild', () => {
     expect(template.dependencies['react-native']).toBe(await installed('react-native'));
   });
 
+  test('packages behind the SDK are built from source, against the SDK\'s own core', async () => {
+    const sdk = JSON.parse(
+      await fs.readFile(path.join(ROOT, 'node_modules', 'expo', 'bundledNativeModules.json'), 'utf8'),
+    ) as Record<string, string>;
+    const app = JSON.parse(await fs.readFile(path.join(ROOT, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+      expo?: { autolinking?: { buildFromSource?: string[] } };
+    };
+    const major = (range: string) => range.replace(/^\D*/, '').split('.')[0];
+    const behind: string[] = [];
+    for (const name of Object.keys(app.dependencies)) {
+      const wanted = sdk[name];
+      if (name.startsWith('expo-') && wanted && major(await installed(name)) !== major(wanted)) {
+        behind.push(name);
+      }
+    }
+    // Their published iOS frameworks are built against an older core's binary interface.
+    expect(app.expo?.autolinking?.buildFromSource ?? []).toEqual(behind.sort());
+  });
+
+  test("the module's iOS pod asks for no older iOS than Expo's core does", async () => {
+    const target = async (file: string) =>
+      /:ios\s*=>\s*'([\d.]+)'/.exec(await fs.readFile(file, 'utf8'))?.[1] ?? 'none';
+    const core = await target(path.join(ROOT, 'node_modules', 'expo-modules-core', 'ExpoModulesCore.podspec'));
+    const ours = await target(path.join(ROOT, 'modules', 'wallpaper', 'ios', 'NimbraWallpaper.podspec'));
+    const parts = (version: string) => version.split('.').map(Number);
+    const [coreMajor = 0, coreMinor = 0] = parts(core);
+    const [ourMajor = 0, ourMinor = 0] = parts(ours);
+    expect(ourMajor * 100 + ourMinor).toBeGreaterThanOrEqual(coreMajor * 100 + coreMinor);
+  });
+
   test('says nothing of other versions or of a missing package', () => {
     expect(printed).not.toMatch(/instead of recommended|Install \S+ in your project/);
     expect(printed).toMatch(/Finished prebuild/);

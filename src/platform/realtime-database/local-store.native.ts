@@ -19,10 +19,12 @@ class FileStore implements LocalStore {
   }
 
   async write(key: string, text: string): Promise<void> {
+    const target = this.file(key);
     if (!this.folder.exists) this.folder.create({ intermediates: true, idempotent: true });
     const temporary = new File(this.folder, `${key}.tmp`);
-    temporary.write(text);
-    temporary.moveSync(this.file(key), { overwrite: true });
+    // Asynchronous since expo-file-system 58: the move must wait for the bytes.
+    await temporary.write(text);
+    temporary.moveSync(target, { overwrite: true });
   }
 
   async remove(key: string): Promise<void> {
