@@ -1,18 +1,8 @@
 // Where the browser suite finds Chromium: CHROMIUM_PATH, else `chromium` or
 // `chromium-browser` on PATH. The suite never downloads a browser.
-import { accessSync, constants, statSync } from 'node:fs';
-import path from 'node:path';
+import { findOnPath, isExecutable } from '../scripts/find-executable';
 
-const NAMES = ['chromium', 'chromium-browser'];
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
+export const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
 
 /** The browser to drive, or null when this machine has none; a wrong CHROMIUM_PATH is an error. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
@@ -22,14 +12,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
       throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`);
     return configured;
   }
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    if (dir === '') continue;
-    for (const name of NAMES) {
-      const file = path.join(dir, name);
-      if (isExecutable(file)) return file;
-    }
-  }
-  return null;
+  return findOnPath(CHROMIUM_NAMES, env);
 }
 
 /**

@@ -1,28 +1,22 @@
-// `npm run test:e2e [-- playwright args]`: the browser suite. Skipped, loudly, on a machine
-// without Chromium; CI installs Debian's chromium first, so there it always runs.
+// `npm run test:e2e [-- playwright args]`: the browser suite. Without Chromium it fails:
+// `npm test` installs Chromium first where it can, and a suite that did not run never passes.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { ensureWebBuild, REPO_ROOT } from '../scripts/ensure-web-build';
+import { installHints, TOOLS } from '../scripts/prerequisites/tools';
 import { findChromium } from './chromium';
 
-const SKIPPED = `
-############################################################################
-#                                                                          #
-#   BROWSER SUITE SKIPPED: no Chromium found.                              #
-#                                                                          #
-#   Looked at CHROMIUM_PATH, then for chromium and chromium-browser on     #
-#   PATH. Install one (Debian: apt-get install -y chromium) or point       #
-#   CHROMIUM_PATH at it, then run npm run test:e2e again.                  #
-#                                                                          #
-############################################################################
+const NO_CHROMIUM = `The browser suite cannot run: no Chromium found. It looked at CHROMIUM_PATH, then for
+chromium and chromium-browser on PATH. Install one, or point CHROMIUM_PATH at it:
+${installHints(TOOLS.chromium, '  ')}
 `;
 
 async function main(): Promise<number> {
   const chromium = findChromium();
   if (chromium === null) {
-    process.stderr.write(SKIPPED);
-    return 0;
+    process.stderr.write(NO_CHROMIUM);
+    return 1;
   }
   await ensureWebBuild();
   const playwright = path.join(REPO_ROOT, 'node_modules', '.bin', 'playwright');
