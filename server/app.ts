@@ -1,12 +1,12 @@
 // The embedded backend: the realtime database, the media, the collectors and
-// the web build, each a plugin (server/plugins/, collectors.ts), in one Fastify server.
+// the web build, each a plugin (server/plugins/), in one Fastify server.
 import path from 'node:path';
 
 import fastifyCors from '@fastify/cors';
 import Fastify, { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { loadAdminToken } from './auth';
-import { COLLECTOR_BODY_LIMIT, COLLECTOR_DEFAULTS, collectorsPlugin } from './collectors';
+import { COLLECTOR_BODY_LIMIT, COLLECTOR_DEFAULTS, collectorsPlugin } from './plugins/collectors';
 import { firstThumbnailOf } from './first-screen';
 import { HttpError, redactUrl } from './http';
 import { jsonErrorBodies } from './json-errors';

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { REPO_ROOT } from './app';
 import { runDbCli } from './cli-db';
-import { startTestServer, TestServer } from './test-support';
+import { startTestServer, TestServer } from './test/support';
 
 let server: TestServer;
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { REPO_ROOT, startServer } from './app';
 import { TREE_FILE, TreeStore } from './store';
-import { FIXTURE_CATALOGUE, makeTempDir, put } from './test-support';
+import { FIXTURE_CATALOGUE, makeTempDir, put } from './test/support';
 
 jest.setTimeout(60_000);
 

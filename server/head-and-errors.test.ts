@@ -1,4 +1,4 @@
-import { rawRequest, startTestServer, TestServer } from './test-support';
+import { rawRequest, startTestServer, TestServer } from './test/support';
 
 let server: TestServer;
 beforeAll(async () => {

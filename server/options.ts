@@ -2,7 +2,7 @@
 import path from 'node:path';
 
 import { DEFAULTS, ServerOptions } from './app';
-import { COLLECTOR_DEFAULTS } from './collectors';
+import { COLLECTOR_DEFAULTS } from './plugins/collectors';
 
 export class OptionsError extends Error {}
 

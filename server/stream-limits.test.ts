@@ -12,7 +12,7 @@ import {
   rawRequest,
   startTestServer,
   TestServer,
-} from './test-support';
+} from './test/support';
 
 jest.setTimeout(60_000);
 

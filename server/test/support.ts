@@ -5,7 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { RunningServer, ServerOptions, startServer } from './app';
+import { RunningServer, ServerOptions, startServer } from '../app';
 
 export const FIXTURE_CATALOGUE = {
   'categories-2': [

@@ -9,9 +9,9 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { requestToken, sameSecret } from './auth';
+import { requestToken, sameSecret } from '../auth';
 import { CollectorFile, RecordTooLargeError } from './collector-file';
-import { HttpError } from './http';
+import { HttpError } from '../http';
 
 export const COLLECTOR_BODY_LIMIT = 1024 * 1024;
 export const COLLECTOR_DEFAULTS = {
