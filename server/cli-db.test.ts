@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { REPO_ROOT } from './app';
+import { REPO_ROOT } from './options';
 import { runDbCli } from './cli-db';
 import { startTestServer, TestServer } from './test/support';
 

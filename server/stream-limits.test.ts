@@ -3,7 +3,7 @@ import { ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import net from 'node:net';
 
-import { REPO_ROOT } from './app';
+import { REPO_ROOT } from './options';
 import {
   captureStderr,
   EventStreamReader,
