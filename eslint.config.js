@@ -3,7 +3,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const checkFile = require('eslint-plugin-check-file');
 
 // Imports run one way, down this list (docs/ARCHITECTURE.md, "Layers"). Each layer may import
-// itself and anything below it; the server and the app meet only in shared/.
+// itself and anything below it; the server and the app meet only in shared/, and the scripts
+// stand above the server.
 const ROOT = './src/*.{ts,tsx}';
 const LAYERS = [
   ['root', [ROOT]],
@@ -25,7 +26,19 @@ const layerZones = LAYERS.flatMap(([name, targets], index) =>
 const boundaryZones = [
   ...layerZones,
   { target: './src/**', from: ['./server/**'], message: 'the app reaches the server only through shared/' },
-  { target: './server/**', from: ['./src/**'], message: 'the server reaches the app only through shared/' },
+  // Everything but the folders named in `except` (node_modules: the packages).
+  {
+    target: './server/**',
+    from: './',
+    except: ['./server', './shared', './node_modules'],
+    message: 'the server imports only server/ and shared/',
+  },
+  {
+    target: './scripts/**',
+    from: './',
+    except: ['./scripts', './server', './shared', './src/entities', './node_modules'],
+    message: "scripts/ import the server, shared/ and the app's entities only",
+  },
   { target: './shared/**', from: ['./src/**', './server/**'], message: 'shared/ imports neither side' },
 ];
 
@@ -36,7 +49,7 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'shared/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'shared/**/*.ts', 'scripts/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: boundaryZones }],

@@ -13,7 +13,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { COLLECTOR_DEFAULTS } from '../server/collectors';
+import { COLLECTOR_DEFAULTS } from '../server/plugins/collectors';
 import { median } from './lib/stats';
 
 const REPO_ROOT = path.resolve(__dirname, '..');

@@ -18,7 +18,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { RunningServer, ServerOptions } from '../server/app';
+import type { RunningServer } from '../server/app';
+import type { ServerOptions } from '../server/options';
 import { openEventStream } from '../src/platform/realtime-database/event-stream';
 import { SseRealtimeDatabase } from '../src/platform/realtime-database/sse-realtime-database';
 import type { JsonValue } from '../src/platform/realtime-database/types';

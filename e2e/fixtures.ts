@@ -7,7 +7,8 @@ import path from 'node:path';
 
 import { test as base } from '@playwright/test';
 
-import { startServer, type ServerOptions } from '../server/app';
+import { startServer } from '../server/app';
+import type { ServerOptions } from '../server/options';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 

@@ -3,6 +3,10 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
+import type { FastifyRequest } from 'fastify';
+
+import { HttpError } from './http';
+
 export const ADMIN_TOKEN_FILE = 'admin-token';
 
 /** The token from the settings, else the one kept in the data folder (made on first start). */
@@ -50,4 +54,16 @@ export function requestToken(
     if (typeof auth === 'string') return auth;
   }
   return undefined;
+}
+
+/**
+ * The one admin check: a hook answering 401 to a request without the admin token. As an
+ * onRequest hook it refuses before any of the body is read.
+ */
+export function requireAdmin(adminToken: string): (request: FastifyRequest) => Promise<void> {
+  return async (request) => {
+    const token = requestToken(request.headers.authorization, request.query);
+    if (token === undefined || !sameSecret(token, adminToken))
+      throw new HttpError(401, 'Permission denied: the admin token is needed');
+  };
 }

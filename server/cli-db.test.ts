@@ -2,9 +2,9 @@ import { execFile } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { REPO_ROOT } from './app';
+import { REPO_ROOT } from './options';
 import { runDbCli } from './cli-db';
-import { startTestServer, TestServer } from './test-support';
+import { startTestServer, TestServer } from './test/support';
 
 let server: TestServer;
 

@@ -3,7 +3,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULTS } from './app';
+import { DEFAULTS } from './options';
 import { ADMIN_TOKEN_FILE } from './auth';
 
 export const DB_USAGE = `Usage: npm run db -- get|put|patch|delete PATH [FILE|-] [--url URL] [--data DIR]

@@ -1,6 +1,6 @@
 // `npm run server -- --port P --data DIR`: runs the backend until stopped.
-import { startServer, type ServerOptions } from './app';
-import { OptionsError, parseServerOptions, USAGE } from './options';
+import { startServer } from './app';
+import { OptionsError, parseServerOptions, USAGE, type ServerOptions } from './options';
 
 /**
  * Parses the command line, runs `beforeStart`, starts the backend and keeps it running until

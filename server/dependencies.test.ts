@@ -52,7 +52,7 @@ test('every package the server commands load, and their runner, is a runtime dep
   const runners = new Set<string>();
   for (const name of SERVER_SCRIPTS) {
     const [runner, script] = (manifest.scripts[name] ?? '').split(/\s+/);
-    expect(script).toMatch(/^server\/.+\.ts$/);
+    expect(script).toMatch(/^(server|scripts)\/.+\.ts$/);
     runners.add(runner as string);
     entries.push(path.join(ROOT, script as string));
   }

@@ -2,9 +2,10 @@ import { ChildProcess, spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { REPO_ROOT, startServer } from './app';
+import { startServer } from './app';
+import { REPO_ROOT } from './options';
 import { TREE_FILE, TreeStore } from './store';
-import { FIXTURE_CATALOGUE, makeTempDir, put } from './test-support';
+import { FIXTURE_CATALOGUE, makeTempDir, put } from './test/support';
 
 jest.setTimeout(60_000);
 

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { firstThumbnail, withFirstScreen } from './first-screen';
-import { makeTempDir, put, rawRequest, startTestServer, type TestServer } from './test-support';
+import { makeTempDir, put, rawRequest, startTestServer, type TestServer } from './test/support';
 
 const video = (thumbPath: unknown, visible: unknown = true) => ({
   id: 'v',

@@ -1,4 +1,4 @@
-import { rawRequest, startTestServer, TestServer } from './test-support';
+import { rawRequest, startTestServer, TestServer } from './test/support';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -33,6 +33,7 @@ test.each([
     405,
   ],
   ['a write without the token', 'DELETE', '/min-version.json', {}, 401],
+  ['a write to no database path, without the token', 'PUT', '/about', {}, 405],
   ['an unknown collector', 'GET', '/_/nothing', {}, 404],
   ['a path that does not decode', 'GET', '/%E0%A4%A', {}, 400],
 ])(

@@ -1,5 +1,5 @@
 import { redactUrl } from './http';
-import { captureStderr, startTestServer } from './test-support';
+import { captureStderr, startTestServer } from './test/support';
 
 const TOKEN = 'tok-5e3c7a';
 

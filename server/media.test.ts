@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { makeTempDir, rawRequest, startTestServer, TestServer } from './test-support';
+import { makeTempDir, rawRequest, startTestServer, TestServer } from './test/support';
 
 let server: TestServer;
 let clip: Buffer;

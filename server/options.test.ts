@@ -1,7 +1,6 @@
 import path from 'node:path';
 
-import { DEFAULTS } from './app';
-import { OptionsError, parseServerOptions } from './options';
+import { DEFAULTS, OptionsError, parseServerOptions, withDefaults } from './options';
 
 test('flags win over the environment; folders resolve against the working folder', () => {
   const options = parseServerOptions(
@@ -41,6 +40,8 @@ test.each([
   [['--collector-rate', '0']],
   [['--request-timeout-ms', '0']],
   [['--frobnicate']],
+  [['--log=1']],
+  [['--port=']],
 ])('%j is refused with a message', (argv) => {
   expect(() => parseServerOptions(argv, {}, '/x')).toThrow(OptionsError);
 });
@@ -58,4 +59,23 @@ test('the collector and timeout bounds come from flags or the environment; a zer
     collectorRatePerMinute: 30,
     requestTimeoutMs: 5000,
   });
+});
+
+test.each([
+  [{ NIMBRA_PORT: 'eighty' }, 'NIMBRA_PORT needs a whole number, not "eighty"'],
+  [{ NIMBRA_PORT: '70000' }, 'port 70000 is out of range'],
+  [{ NIMBRA_MAX_STREAMS: '0' }, 'maxStreams must be above 0'],
+])('the environment %j is refused: %s', (env, message) => {
+  expect(() => parseServerOptions([], env, '/x')).toThrow(new OptionsError(message));
+});
+
+test('options left unset keep the defaults the server runs with', () => {
+  const settings = withDefaults(parseServerOptions(['--port', '9000'], {}, '/x')!);
+  expect(settings).toMatchObject({
+    port: 9000,
+    host: DEFAULTS.host,
+    maxStreams: DEFAULTS.maxStreams,
+    feedbackSecret: DEFAULTS.feedbackSecret,
+  });
+  expect(settings.log).toBeUndefined();
 });

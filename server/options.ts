@@ -1,139 +1,318 @@
-// Settings of the server from the command line and the environment; flags win.
+// The server's settings: one table yields the usage text, the parser of the command line and
+// the environment (flags win), the defaults and the type of the options.
 import path from 'node:path';
 
-import { DEFAULTS, ServerOptions } from './app';
-import { COLLECTOR_DEFAULTS } from './collectors';
+import { COLLECTOR_DEFAULTS } from './plugins/collectors';
+import { DEFAULT_MAX_UPLOAD_BYTES } from './plugins/media-upload';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from './request-timeouts';
+import { DEFAULT_COMPACT_AFTER_BYTES } from './store';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+interface OptionRow {
+  /** The field of `ServerOptions`. */
+  key: string;
+  /** With the name of its value (`--port P`); none: not on the command line. */
+  flag?: string;
+  env?: string;
+  /** Numbers are whole; paths are resolved against the working folder. */
+  kind: 'number' | 'text' | 'path' | 'switch';
+  default?: number | string;
+  /** Numbers must be greater than this. */
+  above?: number;
+  max?: number;
+  help: string;
+}
+
+const OPTIONS = [
+  {
+    key: 'port',
+    flag: '--port P',
+    env: 'NIMBRA_PORT',
+    kind: 'number',
+    default: 8080,
+    max: 65535,
+    help: 'port to listen on (0 takes a free one)',
+  },
+  {
+    key: 'host',
+    flag: '--host H',
+    env: 'NIMBRA_HOST',
+    kind: 'text',
+    default: '127.0.0.1',
+    help: 'address to listen on',
+  },
+  {
+    key: 'dataDir',
+    flag: '--data DIR',
+    env: 'NIMBRA_DATA_DIR',
+    kind: 'path',
+    default: path.join(REPO_ROOT, '.nimbra-data'),
+    help: 'data folder',
+  },
+  {
+    key: 'webDir',
+    flag: '--web-dir DIR',
+    env: 'NIMBRA_WEB_DIR',
+    kind: 'path',
+    default: path.join(REPO_ROOT, 'dist'),
+    help: 'web build to serve',
+  },
+  {
+    key: 'mediaDir',
+    flag: '--media-dir DIR',
+    env: 'NIMBRA_MEDIA_DIR',
+    kind: 'path',
+    default: path.join(REPO_ROOT, 'sample', 'media'),
+    help: 'media folder served under /media/',
+  },
+  {
+    key: 'keepAliveMs',
+    flag: '--keep-alive-ms N',
+    env: 'NIMBRA_KEEP_ALIVE_MS',
+    kind: 'number',
+    default: 30_000,
+    above: 0,
+    help: 'interval of stream keep-alive events',
+  },
+  {
+    key: 'maxBodyBytes',
+    flag: '--max-body-bytes N',
+    env: 'NIMBRA_MAX_BODY_BYTES',
+    kind: 'number',
+    default: 16 * 1024 * 1024,
+    above: 0,
+    help: 'largest request body',
+  },
+  {
+    key: 'requestTimeoutMs',
+    flag: '--request-timeout-ms N',
+    env: 'NIMBRA_REQUEST_TIMEOUT_MS',
+    kind: 'number',
+    default: DEFAULT_REQUEST_TIMEOUT_MS,
+    above: 0,
+    help: "time for a request's body, plus its length at 64 KiB/s",
+  },
+  {
+    key: 'maxStreams',
+    flag: '--max-streams N',
+    env: 'NIMBRA_MAX_STREAMS',
+    kind: 'number',
+    default: 20_000,
+    above: 0,
+    help: 'most open event streams',
+  },
+  {
+    key: 'collectorMaxBytes',
+    flag: '--collector-max-bytes N',
+    env: 'NIMBRA_COLLECTOR_MAX_BYTES',
+    kind: 'number',
+    default: COLLECTOR_DEFAULTS.maxBytes,
+    above: 0,
+    help: 'disk bytes each collector keeps (its two files together)',
+  },
+  {
+    key: 'collectorRatePerMinute',
+    flag: '--collector-rate N',
+    env: 'NIMBRA_COLLECTOR_RATE_PER_MINUTE',
+    kind: 'number',
+    default: COLLECTOR_DEFAULTS.ratePerMinute,
+    above: 0,
+    help: 'collector posts per client address per minute',
+  },
+  {
+    key: 'diskReserveBytes',
+    flag: '--disk-reserve-bytes N',
+    env: 'NIMBRA_DISK_RESERVE_BYTES',
+    kind: 'number',
+    default: COLLECTOR_DEFAULTS.diskReserveBytes,
+    help: 'free disk space collectors leave to the database (0: not checked)',
+  },
+  {
+    key: 'maxUploadBytes',
+    flag: '--max-upload-bytes N',
+    env: 'NIMBRA_MAX_UPLOAD_BYTES',
+    kind: 'number',
+    default: DEFAULT_MAX_UPLOAD_BYTES,
+    above: 0,
+    help: 'largest media file taken by an upload',
+  },
+  {
+    key: 'compactAfterBytes',
+    flag: '--compact-after-bytes N',
+    env: 'NIMBRA_COMPACT_AFTER_BYTES',
+    kind: 'number',
+    default: DEFAULT_COMPACT_AFTER_BYTES,
+    help: 'journal bytes that start a rewrite of the tree file (at least its size)',
+  },
+  {
+    // Unset: notices on stderr only; false (from code): nothing at all.
+    key: 'log',
+    flag: '--log',
+    kind: 'switch',
+    help: 'log every request to stderr',
+  },
+  {
+    key: 'adminToken',
+    env: 'NIMBRA_ADMIN_TOKEN',
+    kind: 'text',
+    help: 'the admin token; else DIR/admin-token, made on first start',
+  },
+  {
+    key: 'feedbackProjectId',
+    env: 'NIMBRA_FEEDBACK_PROJECT_ID',
+    kind: 'text',
+    default: 'nimbra-app0001',
+    help: "the feedback collector's project id",
+  },
+  {
+    key: 'feedbackSecret',
+    env: 'NIMBRA_FEEDBACK_SECRET',
+    kind: 'text',
+    default: 'k3v9q2m7x4p8w1z6r5t0y2u8i3o7a9s4d6f1g5h0j2l8c3b7',
+    help: "the feedback collector's secret",
+  },
+  {
+    key: 'sampleFile',
+    kind: 'path',
+    default: path.join(REPO_ROOT, 'sample', 'catalogue.json'),
+    help: 'the catalogue an empty data folder is seeded from',
+  },
+  {
+    key: 'maxStreamBufferBytes',
+    kind: 'number',
+    default: 8 * 1024 * 1024,
+    help: 'unsent bytes past which a slow stream is dropped',
+  },
+  {
+    key: 'maxStreamStalledMs',
+    kind: 'number',
+    default: 30_000,
+    help: 'how long a stream may stay past those bytes before it is dropped, though no event comes',
+  },
+] as const satisfies readonly OptionRow[];
+
+type Row = (typeof OPTIONS)[number];
+type Flagged = Extract<Row, { flag: string }>;
+type FromEnvironment = Extract<Row, { env: string }>;
+type ValueOf<R extends Row> = R['kind'] extends 'number'
+  ? number
+  : R['kind'] extends 'switch'
+    ? boolean
+    : string;
+
+export type ServerOptions = { [R in Row as R['key']]?: ValueOf<R> } & { dataDir: string };
+/** Every option that has a default, with it. */
+export type Defaults = {
+  [R in Row as R extends { default: unknown } ? R['key'] : never]: ValueOf<R>;
+};
+/** The options as the server runs with them. */
+export type Settings = ServerOptions & Defaults;
+
+export const DEFAULTS = Object.fromEntries(
+  OPTIONS.flatMap((row) => ('default' in row ? [[row.key, row.default]] : [])),
+) as Defaults;
+
+/** The given options over the defaults; an option given as undefined keeps its default. */
+export function withDefaults(options: ServerOptions): Settings {
+  const given = Object.entries(options).filter(([, value]) => value !== undefined);
+  return { ...DEFAULTS, ...Object.fromEntries(given) } as Settings;
+}
 
 export class OptionsError extends Error {}
 
-export const USAGE = `Usage: npm run server -- [--port P] [--host H] [--data DIR] [--log]
+const flagName = (row: Row): string | undefined =>
+  'flag' in row ? (row.flag.split(' ')[0] as string) : undefined;
 
-  --port P              port to listen on (0 takes a free one)      NIMBRA_PORT, default ${DEFAULTS.port}
-  --host H              address to listen on                        NIMBRA_HOST, default ${DEFAULTS.host}
-  --data DIR            data folder                                 NIMBRA_DATA_DIR, default .nimbra-data/
-  --web-dir DIR         web build to serve                          NIMBRA_WEB_DIR, default dist/
-  --media-dir DIR       media folder served under /media/           NIMBRA_MEDIA_DIR, default sample/media/
-  --keep-alive-ms N     interval of stream keep-alive events        NIMBRA_KEEP_ALIVE_MS, default ${DEFAULTS.keepAliveMs}
-  --max-body-bytes N    largest request body                        NIMBRA_MAX_BODY_BYTES, default ${DEFAULTS.maxBodyBytes}
-  --request-timeout-ms N  time for a body (+ its length at 64 KiB/s) NIMBRA_REQUEST_TIMEOUT_MS, default ${DEFAULTS.requestTimeoutMs}
-  --max-streams N       most open event streams                     NIMBRA_MAX_STREAMS, default ${DEFAULTS.maxStreams}
-  --collector-max-bytes N   disk bytes each collector keeps         NIMBRA_COLLECTOR_MAX_BYTES, default ${COLLECTOR_DEFAULTS.maxBytes}
-  --collector-rate N    collector posts per client per minute       NIMBRA_COLLECTOR_RATE_PER_MINUTE, default ${COLLECTOR_DEFAULTS.ratePerMinute}
-  --disk-reserve-bytes N  free disk space collectors leave alone    NIMBRA_DISK_RESERVE_BYTES, default ${COLLECTOR_DEFAULTS.diskReserveBytes}
-  --max-upload-bytes N  largest media file taken by an upload       NIMBRA_MAX_UPLOAD_BYTES, default ${DEFAULTS.maxUploadBytes}
-  --compact-after-bytes N
-                        journal size that starts a rewrite of the   NIMBRA_COMPACT_AFTER_BYTES, default 64 MiB
-                        tree file (at least the tree file's size)
-  --log                 log every request to stderr
-
-  Admin token: NIMBRA_ADMIN_TOKEN, else DIR/admin-token (made on first start).
-  Feedback collector: NIMBRA_FEEDBACK_PROJECT_ID, NIMBRA_FEEDBACK_SECRET.
-`;
-
-const NUMERIC = {
-  '--port': ['port', 'NIMBRA_PORT'],
-  '--keep-alive-ms': ['keepAliveMs', 'NIMBRA_KEEP_ALIVE_MS'],
-  '--max-body-bytes': ['maxBodyBytes', 'NIMBRA_MAX_BODY_BYTES'],
-  '--request-timeout-ms': ['requestTimeoutMs', 'NIMBRA_REQUEST_TIMEOUT_MS'],
-  '--max-streams': ['maxStreams', 'NIMBRA_MAX_STREAMS'],
-  '--collector-max-bytes': ['collectorMaxBytes', 'NIMBRA_COLLECTOR_MAX_BYTES'],
-  '--collector-rate': ['collectorRatePerMinute', 'NIMBRA_COLLECTOR_RATE_PER_MINUTE'],
-  '--disk-reserve-bytes': ['diskReserveBytes', 'NIMBRA_DISK_RESERVE_BYTES'],
-  '--max-upload-bytes': ['maxUploadBytes', 'NIMBRA_MAX_UPLOAD_BYTES'],
-  '--compact-after-bytes': ['compactAfterBytes', 'NIMBRA_COMPACT_AFTER_BYTES'],
-} as const;
-
-const TEXT = {
-  '--host': ['host', 'NIMBRA_HOST'],
-  '--data': ['dataDir', 'NIMBRA_DATA_DIR'],
-  '--web-dir': ['webDir', 'NIMBRA_WEB_DIR'],
-  '--media-dir': ['mediaDir', 'NIMBRA_MEDIA_DIR'],
-} as const;
-
-const PATHS = new Set(['dataDir', 'webDir', 'mediaDir']);
-
-function toNumber(name: string, text: string): number {
-  if (!/^[0-9]+$/.test(text))
-    throw new OptionsError(`${name} needs a whole number, not ${JSON.stringify(text)}`);
-  return Number(text);
+/** Where an option may also come from, and its default. */
+function sourceOf(row: Row): string {
+  const parts: string[] = 'env' in row ? [row.env] : [];
+  if ('default' in row)
+    parts.push(
+      `default ${row.kind === 'path' ? path.relative(REPO_ROOT, row.default) : row.default}`,
+    );
+  return parts.join(', ');
 }
 
-/** Returns null when help was asked for. */
+/** The usage text of a command that runs the server (`npm run server`). */
+export function usage(command: string): string {
+  const rows = OPTIONS.filter((row): row is Flagged => 'flag' in row);
+  const width = Math.max(...rows.map((row) => row.flag.length)) + 2;
+  const lines = rows.flatMap((row) => {
+    const source = sourceOf(row);
+    const first = `  ${row.flag.padEnd(width)}${row.help}`;
+    return source === '' ? [first] : [first, `  ${' '.repeat(width)}${source}`];
+  });
+  // Credentials: their defaults are not printed.
+  const fromEnvironment = OPTIONS.filter(
+    (row): row is Exclude<FromEnvironment, Flagged> => !('flag' in row) && 'env' in row,
+  );
+  const envWidth = Math.max(...fromEnvironment.map((row) => row.env.length)) + 2;
+  return [
+    `Usage: ${command} -- [options]`,
+    '',
+    ...lines,
+    '',
+    '  From the environment only:',
+    ...fromEnvironment.map((row) => `  ${row.env.padEnd(envWidth)}${row.help}`),
+    '',
+  ].join('\n');
+}
+
+export const USAGE = usage('npm run server');
+
+function valueFor(row: Row, source: string, text: string, cwd: string): string | number {
+  if (row.kind === 'number') {
+    if (!/^[0-9]+$/.test(text))
+      throw new OptionsError(`${source} needs a whole number, not ${JSON.stringify(text)}`);
+    return Number(text);
+  }
+  return row.kind === 'path' ? path.resolve(cwd, text) : text;
+}
+
+/**
+ * The options the command line and the environment give; the others stay undefined, for the
+ * server's defaults. Returns null when help was asked for.
+ */
 export function parseServerOptions(
   argv: readonly string[],
   env: Readonly<Record<string, string | undefined>> = process.env,
   cwd: string = process.cwd(),
 ): ServerOptions | null {
   const values: Record<string, string | number | boolean | undefined> = {};
-  for (const [key, variable] of Object.values(NUMERIC)) {
-    const text = env[variable];
-    if (text !== undefined && text !== '') values[key] = toNumber(variable, text);
-  }
-  for (const [key, variable] of Object.values(TEXT)) {
-    const text = env[variable];
-    if (text !== undefined && text !== '') values[key] = text;
+  for (const row of OPTIONS) {
+    if (!('env' in row)) continue;
+    const text = env[row.env];
+    if (text !== undefined && text !== '') values[row.key] = valueFor(row, row.env, text, cwd);
   }
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i] as string;
     if (arg === '--help' || arg === '-h') return null;
-    if (arg === '--log') {
-      values.log = true;
-      continue;
-    }
-    const [flag, inline] = arg.includes('=')
+    const [name, inline] = arg.includes('=')
       ? (arg.split(/=(.*)/s, 2) as [string, string])
       : [arg, undefined];
-    const numeric = NUMERIC[flag as keyof typeof NUMERIC];
-    const text = TEXT[flag as keyof typeof TEXT];
-    if (numeric === undefined && text === undefined)
+    const row = OPTIONS.find((candidate) => flagName(candidate) === name);
+    if (row === undefined || (row.kind === 'switch' && inline !== undefined))
       throw new OptionsError(`Unknown option ${arg}`);
+    if (row.kind === 'switch') {
+      values[row.key] = true;
+      continue;
+    }
     const value = inline ?? argv[++i];
-    if (value === undefined) throw new OptionsError(`${flag} needs a value`);
-    if (numeric !== undefined) values[numeric[0]] = toNumber(flag, value);
-    else if (text !== undefined) values[text[0]] = value;
+    if (value === undefined) throw new OptionsError(`${name} needs a value`);
+    values[row.key] = valueFor(row, name, value, cwd);
   }
-  for (const key of PATHS) {
-    const value = values[key];
-    if (typeof value === 'string') values[key] = path.resolve(cwd, value);
+  const options: Record<string, unknown> = {};
+  for (const row of OPTIONS) {
+    if (!('flag' in row) && !('env' in row)) continue;
+    const value = values[row.key];
+    if (typeof value === 'number') {
+      if ('max' in row && value > row.max)
+        throw new OptionsError(`${row.key} ${value} is out of range`);
+      if ('above' in row && value <= row.above)
+        throw new OptionsError(`${row.key} must be above ${row.above}`);
+    }
+    options[row.key] = value;
   }
-  const port = values.port;
-  if (typeof port === 'number' && port > 65535)
-    throw new OptionsError(`port ${port} is out of range`);
-  for (const key of [
-    'keepAliveMs',
-    'maxBodyBytes',
-    'maxStreams',
-    'requestTimeoutMs',
-    'collectorMaxBytes',
-    'collectorRatePerMinute',
-    'maxUploadBytes',
-  ] as const) {
-    if (values[key] === 0) throw new OptionsError(`${key} must be above 0`);
-  }
-  const str = (key: string) =>
-    typeof values[key] === 'string' ? (values[key] as string) : undefined;
-  const num = (key: string) =>
-    typeof values[key] === 'number' ? (values[key] as number) : undefined;
-  const setting = (name: string) =>
-    env[name] !== undefined && env[name] !== '' ? env[name] : undefined;
-  return {
-    dataDir: str('dataDir') ?? DEFAULTS.dataDir,
-    port: num('port'),
-    host: str('host'),
-    webDir: str('webDir'),
-    mediaDir: str('mediaDir'),
-    keepAliveMs: num('keepAliveMs'),
-    maxBodyBytes: num('maxBodyBytes'),
-    requestTimeoutMs: num('requestTimeoutMs'),
-    collectorMaxBytes: num('collectorMaxBytes'),
-    collectorRatePerMinute: num('collectorRatePerMinute'),
-    diskReserveBytes: num('diskReserveBytes'),
-    maxStreams: num('maxStreams'),
-    maxUploadBytes: num('maxUploadBytes'),
-    compactAfterBytes: num('compactAfterBytes'),
-    adminToken: setting('NIMBRA_ADMIN_TOKEN'),
-    feedbackProjectId: setting('NIMBRA_FEEDBACK_PROJECT_ID'),
-    feedbackSecret: setting('NIMBRA_FEEDBACK_SECRET'),
-    log: values.log === true ? true : undefined,
-  };
+  return { ...options, dataDir: values.dataDir ?? DEFAULTS.dataDir } as ServerOptions;
 }

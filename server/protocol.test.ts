@@ -12,7 +12,7 @@ import {
   startTestServer,
   TestServer,
   writeHeaders,
-} from './test-support';
+} from './test/support';
 
 let server: TestServer;
 const streams: EventStreamReader[] = [];

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import { EventStreamReader, put, startTestServer, TestServer, writeHeaders } from './test-support';
+import { EventStreamReader, put, startTestServer, TestServer, writeHeaders } from './test/support';
 
 let server: TestServer;
 afterEach(() => server?.close());

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { journalName, listJournals } from './journal';
 import { TREE_FILE, TreeStore } from './store';
-import { failNextFileWrite, makeTempDir } from './test-support';
+import { failNextFileWrite, makeTempDir } from './test/support';
 import { normalize } from './tree';
 
 const put = (keys: string[], value: unknown) =>

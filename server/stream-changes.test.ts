@@ -2,7 +2,7 @@
 // the values a plain read gives.
 import { openEventStream } from '../src/platform/realtime-database/event-stream';
 import { SseRealtimeDatabase } from '../src/platform/realtime-database/sse-realtime-database';
-import { EventStreamReader, put, startTestServer, TestServer, writeHeaders } from './test-support';
+import { EventStreamReader, put, startTestServer, TestServer, writeHeaders } from './test/support';
 
 let server: TestServer;
 afterEach(async () => {

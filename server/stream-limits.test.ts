@@ -3,7 +3,7 @@ import { ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import net from 'node:net';
 
-import { REPO_ROOT } from './app';
+import { REPO_ROOT } from './options';
 import {
   captureStderr,
   EventStreamReader,
@@ -12,7 +12,7 @@ import {
   rawRequest,
   startTestServer,
   TestServer,
-} from './test-support';
+} from './test/support';
 
 jest.setTimeout(60_000);
 

@@ -6,7 +6,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import { detachStreamSocket, HTTP_SOCKET_LISTENERS } from './stream-socket';
-import { EventStreamReader, put, startTestServer, TestServer } from './test-support';
+import { EventStreamReader, put, startTestServer, TestServer } from './test/support';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { precompress } from '../scripts/build-web';
-import { makeTempDir, rawRequest, startTestServer, type TestServer } from './test-support';
+import { makeTempDir, rawRequest, startTestServer, type TestServer } from './test/support';
 import { acceptedEncodings, IMMUTABLE } from './web-delivery';
 
 let server: TestServer | undefined;

@@ -16,7 +16,7 @@ import {
   rawRequest,
   startTestServer,
   TestServer,
-} from '../../server/test-support';
+} from '../../server/test/support';
 
 const exec = promisify(execFile);
 

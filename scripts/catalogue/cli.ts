@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { Command, CommanderError, Option } from 'commander';
 
-import { DEFAULTS } from '../../server/app';
+import { DEFAULTS } from '../../server/options';
 import { addVideoFile, type ToolContext } from './add-video';
 import { Backend } from './backend';
 import {

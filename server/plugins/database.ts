@@ -2,7 +2,7 @@
 // ".json" path. Every other path goes on to the not-found handler, which the web build owns.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { requestToken, sameSecret } from '../auth';
+import { requireAdmin } from '../auth';
 import { HttpError, isDatabasePath, pathnameOf, sendJson } from '../http';
 import { RateNotice } from '../rate-notice';
 import type { TreeStore, Write } from '../store';
@@ -32,12 +32,11 @@ export async function databasePlugin(
   );
   app.addHook('onClose', async () => refusals.stop());
 
+  const admin = requireAdmin(adminToken);
+  // Reads are open; a write to a path that is not the database's goes on to not-found.
   const authorize = async (request: FastifyRequest) => {
-    if (!WRITE_METHODS.has(request.method) || !isDatabasePath(pathnameOf(request.url))) return;
-    const token = requestToken(request.headers.authorization, request.query);
-    if (token === undefined || !sameSecret(token, adminToken)) {
-      throw new HttpError(401, 'Permission denied: writes need the admin token');
-    }
+    if (WRITE_METHODS.has(request.method) && isDatabasePath(pathnameOf(request.url)))
+      await admin(request);
   };
 
   const databaseRead = (request: FastifyRequest, reply: FastifyReply, keys: string[]) => {

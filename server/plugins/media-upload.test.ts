@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { makeTempDir, rawRequest, startTestServer, TestServer } from '../test-support';
+import { makeTempDir, rawRequest, startTestServer, TestServer } from '../test/support';
 
 const LIMIT = 64 * 1024;
 const auth = { authorization: 'Bearer test-token' };

@@ -9,7 +9,7 @@ import { pipeline } from 'node:stream/promises';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { requestToken, sameSecret } from '../auth';
+import { requireAdmin } from '../auth';
 import { HttpError } from '../http';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 1024 * 1024 * 1024;
@@ -141,11 +141,7 @@ export async function mediaUploadPlugin(
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
-  app.addHook('onRequest', async (request) => {
-    const token = requestToken(request.headers.authorization, request.query);
-    if (token === undefined || !sameSecret(token, settings.adminToken))
-      throw new HttpError(401, 'Permission denied: media writes need the admin token');
-  });
+  app.addHook('onRequest', requireAdmin(settings.adminToken));
 
   app.put('/_/media/*', async (request, reply) => {
     const name = requestedName(request);

@@ -5,7 +5,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { RunningServer, ServerOptions, startServer } from './app';
+import { RunningServer, startServer } from '../app';
+import type { ServerOptions } from '../options';
 
 export const FIXTURE_CATALOGUE = {
   'categories-2': [

@@ -9,9 +9,9 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { requestToken, sameSecret } from './auth';
+import { requireAdmin, sameSecret } from '../auth';
+import { HttpError } from '../http';
 import { CollectorFile, RecordTooLargeError } from './collector-file';
-import { HttpError } from './http';
 
 export const COLLECTOR_BODY_LIMIT = 1024 * 1024;
 export const COLLECTOR_DEFAULTS = {
@@ -157,6 +157,7 @@ export async function collectorsPlugin(
   });
   const file = (name: string) =>
     new CollectorFile(path.join(settings.dataDir, `${name}.jsonl`), settings.maxBytes);
+  const adminOnly = requireAdmin(settings.adminToken);
   const files = { analytics: file('analytics'), crash: file('crash'), feedback: file('feedback') };
 
   const store = async (name: keyof typeof files, records: readonly object[]) => {
@@ -194,11 +195,7 @@ export async function collectorsPlugin(
         return reply.code(200).send({ accepted: records.length });
       },
     );
-    app.get(url, { config: { rateLimit: false } }, async (request, reply) => {
-      const token = requestToken(request.headers.authorization, request.query);
-      if (token === undefined || !sameSecret(token, settings.adminToken)) {
-        throw new HttpError(401, 'Permission denied: the admin token is needed');
-      }
+    app.get(url, { config: { rateLimit: false }, onRequest: adminOnly }, async (request, reply) => {
       const limit = parseLimit(request.query);
       return reply.type('application/json; charset=utf-8').send(await files[name].latest(limit));
     });

@@ -1,7 +1,7 @@
 import { promises as fs, readdirSync, readlinkSync } from 'node:fs';
 import path from 'node:path';
 
-import { put, rawRequest, startTestServer, TestServer } from './test-support';
+import { put, rawRequest, startTestServer, TestServer } from '../test/support';
 
 let server: TestServer;
 
