@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
-import { findChromium } from '../../e2e/chromium';
+import { findChromium } from '../find-chromium';
 import { findOnPath } from '../find-executable';
 import type { Host, Missing } from './plan';
 import { javaProblem } from './tools';
