@@ -10,7 +10,7 @@ import { COLLECTOR_BODY_LIMIT, COLLECTOR_DEFAULTS, collectorsPlugin } from './co
 import { firstThumbnailOf } from './first-screen';
 import { HttpError, redactUrl } from './http';
 import { jsonErrorBodies } from './json-errors';
-import { headroomFor, openFileLimit, streamCapFor } from './open-files';
+import { openFileLimit, streamCapFor, streamCapNotice } from './open-files';
 import { databasePlugin } from './plugins/database';
 import { mediaPlugin } from './plugins/media';
 import { DEFAULT_MAX_UPLOAD_BYTES, mediaUploadPlugin } from './plugins/media-upload';
@@ -90,13 +90,9 @@ function urlHost(host: string): string {
 /** The stream cap, lowered when the open-file limit would not leave room for other work. */
 function streamCap(wanted: number, notice: (message: string) => void): number {
   const limit = openFileLimit();
-  const cap = streamCapFor(wanted, limit);
-  if (cap < wanted) {
-    notice(
-      `At most ${cap} event streams: the open-file limit is ${limit}, and ${headroomFor(limit as number)} handles stay free for reads, writes and media.`,
-    );
-  }
-  return cap;
+  const message = streamCapNotice(wanted, limit, DEFAULTS.maxStreams);
+  if (message !== null) notice(message);
+  return streamCapFor(wanted, limit);
 }
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
@@ -135,7 +131,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       opts.log === true
         ? {
             level: 'info',
-            // stdout carries only the address line.
+            // stdout carries only the start-up lines.
             stream: process.stderr,
             serializers: {
               req: (request: FastifyRequest) => ({
