@@ -27,7 +27,6 @@ export async function runServerCommand(
   }
   await beforeStart(options);
   const server = await startServer(options);
-  process.stdout.write(startupLines(server.url, options));
   const stop = () => {
     server.close().then(
       () => process.exit(0),
@@ -36,6 +35,8 @@ export async function runServerCommand(
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // Only now: whoever reads "Ctrl-C" may press it at once.
+  process.stdout.write(startupLines(server.url, options));
 }
 
 /** What an operator needs once it runs: where to go, where its files are, how to stop it. */
