@@ -17,6 +17,8 @@ const esModules = [
 // One mock policy: Jest restores every spy and replaced property before each test. Mocks made
 // with jest.fn() and jest.mock() keep their implementations; a test that changes one resets it.
 const mocks = { restoreMocks: true };
+// Every project fails a test on console output it did not expect.
+const guard = '<rootDir>/jest.console-guard.js';
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -29,12 +31,13 @@ module.exports = {
       displayName: 'app',
       preset: '<rootDir>/jest.preset.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '!**/*.int.test.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: [guard, '<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esModules}))`],
     },
     {
       ...mocks,
       displayName: 'server',
+      setupFilesAfterEnv: [guard],
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.(tsx?|js)$': 'babel-jest' },
@@ -46,6 +49,7 @@ module.exports = {
       // The native wallpaper module as far as it can be checked without Android or iOS tools.
       ...mocks,
       displayName: 'native',
+      setupFilesAfterEnv: [guard],
       testEnvironment: 'node',
       testMatch: ['<rootDir>/modules/**/*.test.ts'],
       transform: { '^.+\\.(tsx?|js)$': 'babel-jest' },
@@ -54,6 +58,7 @@ module.exports = {
       // The app's Node-side client code against a real backend.
       ...mocks,
       displayName: 'client',
+      setupFilesAfterEnv: [guard],
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.int.test.ts'],
       transform: { '^.+\\.(tsx?|js)$': 'babel-jest' },

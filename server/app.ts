@@ -9,8 +9,8 @@ import { loadAdminToken } from './auth';
 import { firstThumbnailOf } from './first-screen';
 import { HttpError, redactUrl } from './http';
 import { jsonErrorBodies } from './json-errors';
-import { headroomFor, openFileLimit, streamCapFor } from './open-files';
-import { withDefaults, type ServerOptions, type Settings } from './options';
+import { openFileLimit, streamCapFor, streamCapNotice } from './open-files';
+import { DEFAULTS, withDefaults, type ServerOptions, type Settings } from './options';
 import { COLLECTOR_BODY_LIMIT, collectorsPlugin } from './plugins/collectors';
 import { databasePlugin } from './plugins/database';
 import { mediaPlugin } from './plugins/media';
@@ -29,13 +29,9 @@ function urlHost(host: string): string {
 /** The stream cap, lowered when the open-file limit would not leave room for other work. */
 function streamCap(wanted: number, notice: (message: string) => void): number {
   const limit = openFileLimit();
-  const cap = streamCapFor(wanted, limit);
-  if (cap < wanted) {
-    notice(
-      `At most ${cap} event streams: the open-file limit is ${limit}, and ${headroomFor(limit as number)} handles stay free for reads, writes and media.`,
-    );
-  }
-  return cap;
+  const message = streamCapNotice(wanted, limit, DEFAULTS.maxStreams);
+  if (message !== null) notice(message);
+  return streamCapFor(wanted, limit);
 }
 
 export interface RunningServer {
@@ -77,7 +73,7 @@ export async function buildApp({
       settings.log === true
         ? {
             level: 'info',
-            // stdout carries only the address line.
+            // stdout carries only the start-up lines.
             stream: process.stderr,
             serializers: {
               req: (request: FastifyRequest) => ({

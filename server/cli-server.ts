@@ -1,5 +1,8 @@
 // `npm run server -- --port P --data DIR`: runs the backend until stopped.
+import path from 'node:path';
+
 import { startServer } from './app';
+import { ADMIN_TOKEN_FILE } from './auth';
 import { OptionsError, parseServerOptions, USAGE, type ServerOptions } from './options';
 
 /**
@@ -24,7 +27,6 @@ export async function runServerCommand(
   }
   await beforeStart(options);
   const server = await startServer(options);
-  process.stdout.write(`Nimbra is running at ${server.url}\n`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),
@@ -33,6 +35,24 @@ export async function runServerCommand(
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // Only now: whoever reads "Ctrl-C" may press it at once.
+  process.stdout.write(startupLines(server.url, options));
+}
+
+/** What an operator needs once it runs: where to go, where its files are, how to stop it. */
+export function startupLines(url: string, options: ServerOptions): string {
+  const dataDir = path.resolve(options.dataDir);
+  // Where the token is, never the token: this lands in terminals and logs.
+  const token = options.adminToken
+    ? 'the one set in NIMBRA_ADMIN_TOKEN'
+    : path.join(dataDir, ADMIN_TOKEN_FILE);
+  return [
+    `Nimbra is running at ${url}`,
+    `  data folder: ${dataDir}`,
+    `  admin token: ${token}`,
+    'Press Ctrl-C to stop.',
+    '',
+  ].join('\n');
 }
 
 export function exitOnStartFailure(error: unknown): never {

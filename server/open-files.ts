@@ -31,3 +31,18 @@ export function streamCapFor(wanted: number, limit: number | null): number {
   if (limit === null) return wanted;
   return Math.max(0, Math.min(wanted, limit - headroomFor(limit)));
 }
+
+/**
+ * What to tell the operator about the stream cap, or null. Current systems give a process an
+ * open-file limit that leaves the default cap whole, so only a limit that takes the cap below
+ * it (or below a lower cap asked for) is worth a line at every start.
+ */
+export function streamCapNotice(
+  wanted: number,
+  limit: number | null,
+  defaultCap: number,
+): string | null {
+  const cap = streamCapFor(wanted, limit);
+  if (limit === null || cap >= Math.min(wanted, defaultCap)) return null;
+  return `At most ${cap} event streams: the open-file limit is ${limit}, and ${headroomFor(limit)} handles stay free for reads, writes and media.`;
+}

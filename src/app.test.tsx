@@ -192,8 +192,9 @@ describe('screen views', () => {
 
 describe('a screen that fails to draw', () => {
   test('shows its failure alone; the stack and the graph stay, and "Try again" redraws it', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    jest.spyOn(log, 'error').mockImplementation(() => {});
+    // The renderer reports a caught error on the console too; both are checked below.
+    const consoleErrors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
     let failing = true;
     let made = 0;
     const db = new FakeDatabase();
@@ -238,6 +239,13 @@ describe('a screen that fails to draw', () => {
       screen.queryByText('This screen could not be shown.', { includeHiddenElements: true }),
     ).toBeNull();
     expect(made).toBe(madeBefore);
+    expect(logged.mock.calls).toEqual([
+      ['framework', 'while rendering the user interface: Error: home failed', expect.any(String)],
+    ]);
+    // Nothing else went wrong on the way.
+    const aboutTheFailure = (args: unknown[]) =>
+      args.some((a) => String(a).includes('home failed'));
+    expect(consoleErrors.mock.calls.filter((args) => !aboutTheFailure(args))).toEqual([]);
   });
 });
 

@@ -61,7 +61,10 @@ export class ValidAppVersionBloc extends EventStateMachine<
     if (this.installed === null) return;
     const key = this.platform.isIOS() ? 'ios' : 'android';
     try {
-      yield meetsMinimum(this.installed, event.value, key);
+      const meets = meetsMinimum(this.installed, event.value, key);
+      // No minimum for this platform is a normal state, not a bad value; the last result stands.
+      if (meets === undefined) log.debug(TAG, `no min-version published for ${key}`);
+      else yield meets;
     } catch (error) {
       // A bad value never turns the banner on; the last good result stands.
       log.warn(TAG, 'min-version value dropped', error);
@@ -84,13 +87,15 @@ export class ValidAppVersionBloc extends EventStateMachine<
   }
 }
 
-function meetsMinimum(installedText: string, value: JsonValue, key: string): boolean {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError(`min-version is not a map: ${value === null ? 'absent' : typeof value}`);
+/** Undefined when the node publishes no minimum for this platform. */
+function meetsMinimum(installedText: string, value: JsonValue, key: string): boolean | undefined {
+  if (value === null) return undefined;
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError(
+      `min-version is not a map: ${Array.isArray(value) ? 'a list' : typeof value}`,
+    );
   }
+  if (!Object.prototype.hasOwnProperty.call(value, key)) return undefined;
   const installed = parseVersion(installedText);
-  const minimum: unknown = Object.prototype.hasOwnProperty.call(value, key)
-    ? value[key]
-    : undefined;
-  return compareVersions(installed, parseVersion(minimum)) >= 0;
+  return compareVersions(installed, parseVersion(value[key])) >= 0;
 }

@@ -29,7 +29,6 @@ function failureMessage(value: JsonValue): string {
   throw new Error('expected a malformed value');
 }
 
-
 async function loaded(value: JsonValue, db = new FakeDatabase()) {
   db.values.set(NODE, value);
   const controller = new WallpapersController(db);
@@ -45,8 +44,10 @@ const names = (controller: WallpapersController) => ({
 });
 
 let errors: jest.SpyInstance;
+let infos: jest.SpyInstance;
 beforeEach(() => {
   errors = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+  infos = jest.spyOn(log, 'info').mockImplementation(() => undefined);
   jest.spyOn(log, 'warn').mockImplementation(() => undefined);
   jest.spyOn(log, 'debug').mockImplementation(() => undefined);
 });
@@ -95,6 +96,12 @@ describe('WallpapersController', () => {
   test('a malformed value ends in the log as the decode failure message', async () => {
     await loaded(MALFORMED);
     expect(errors).toHaveBeenCalledWith('wallpapers', failureMessage(MALFORMED));
+  });
+
+  test('an absent node, as in a database nothing was imported into, is no error', async () => {
+    await loaded(null);
+    expect(infos.mock.calls).toEqual([['wallpapers', 'no catalogue in the database yet']]);
+    expect(errors).not.toHaveBeenCalled();
   });
 
   test.each<[string, (db: FakeDatabase) => void]>([

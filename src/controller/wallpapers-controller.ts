@@ -61,6 +61,11 @@ export class WallpapersController extends DisposableChangeNotifier {
   /** False for a value the app cannot show, so the database keeps the last good local copy. */
   private _onValue(value: JsonValue): boolean {
     if (this.isDisposed) return true;
+    if (value === null) {
+      // A database nothing has been imported into yet: a state to wait out, not a bad value.
+      log.info(TAG, 'no catalogue in the database yet');
+      return false;
+    }
     let decoded: Category[];
     try {
       decoded = decodeCatalogue(value);

@@ -7,6 +7,7 @@ import { InjectionProvider } from '../hooks/injection';
 import { closeIt, registration } from '../controller/util/injection-scope';
 import { ValidAppVersionBloc } from '../controller/valid-app-version-bloc';
 import { FakeDatabase } from '../test/fakes/fake-database';
+import { log } from '../util/log';
 import { SliverWarningAppVersionMessage } from './sliver-warning-app-version-message';
 
 const TEXT =
@@ -38,8 +39,8 @@ async function showBanner(db: FakeDatabase) {
 const slotIsEmpty = () => expect(screen.getByTestId('slot').children).toHaveLength(0);
 
 beforeEach(() => {
-  // An absent node is dropped with a warning; that is expected here.
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  // The debug line for a database with no minimum yet; any warning still fails the test.
+  jest.spyOn(log, 'debug').mockImplementation(() => {});
   jest.replaceProperty(Platform, 'OS', 'android');
   jest.mocked(Linking.openURL).mockReset().mockResolvedValue();
 });

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../../../server/app';
 import { log } from '../../util/log';
 import { openEventStream } from './event-stream';
+import type { LocalStore } from './contract';
 import { LocalCache } from './local-cache';
 import { openLocalStore } from './local-store';
 import { SseRealtimeDatabase } from './sse-realtime-database';
@@ -60,16 +61,47 @@ async function server(dataDir: string, port = 0): Promise<RunningServer> {
 }
 
 function client(baseUrl: string, folder?: string, persistence = false): SseRealtimeDatabase {
+  const store = tracked(openLocalStore(folder));
   // A small fraction of the delay keeps reconnection quick; the rule itself is tested on its own.
-  const db = new SseRealtimeDatabase({
-    baseUrl,
-    openEventStream,
-    store: openLocalStore(folder),
-    random: () => 0.05,
-  });
+  const db = new SseRealtimeDatabase({ baseUrl, openEventStream, store, random: () => 0.05 });
   db.setPersistenceEnabled(persistence);
-  cleanups.push(() => db.close());
+  // Its folder goes next: a local copy still being saved must land first, not fail on a
+  // vanished folder in the middle of a later test.
+  cleanups.push(async () => {
+    db.close();
+    await store.settled();
+  });
   return db;
+}
+
+/** The store, with a wait for its operations in flight and those they lead to. */
+function tracked(store: LocalStore): LocalStore & { settled(): Promise<void> } {
+  const running = new Set<Promise<unknown>>();
+  const track =
+    <A extends unknown[], R>(operation: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> => {
+      const result = operation.apply(store, args);
+      running.add(result);
+      void result.then(
+        () => running.delete(result),
+        () => running.delete(result),
+      );
+      return result;
+    };
+  return {
+    read: track(store.read),
+    write: track(store.write),
+    remove: track(store.remove),
+    keys: track(store.keys),
+    async settled() {
+      // A save is deferred to a later task, and one write of a copy is several operations.
+      for (;;) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        if (running.size === 0) return;
+        await Promise.allSettled([...running]);
+      }
+    },
+  };
 }
 
 async function write(
