@@ -4,10 +4,18 @@
 // Still printed as well, so that output written after a file's last test is not lost.
 const { format } = require('util');
 
+// Warnings of libraries the app cannot change, each dropped by its exact start.
+const KNOWN = [
+  // The carousel library hands useAnimatedReaction a dependency list, which Reanimated 4.8
+  // ignores on phones (its web implementation uses it) and warns about once in development.
+  '[Reanimated] Dependencies should only be used on the web and are always ignored on native.',
+];
+
 const unexpected = [];
 for (const level of ['error', 'warn']) {
   const print = console[level];
   console[level] = (...args) => {
+    if (level === 'warn' && KNOWN.some((known) => String(args[0]).startsWith(known))) return;
     const test = expect.getState().currentTestName ?? 'outside a test';
     unexpected.push(`console.${level} in "${test}": ${format(...args)}`);
     print(...args);
