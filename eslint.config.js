@@ -8,7 +8,7 @@ const ROOT = './src/*.{ts,tsx}';
 const LAYERS = [
   ['root', [ROOT]],
   ['route', ['./src/route/**']],
-  ['widget', ['./src/widget/**']],
+  ['widget', ['./src/widget/**', './src/feedback/**']],
   ['hooks', ['./src/hooks/**', './src/navigation/**']],
   ['controller', ['./src/controller/**']],
   ['platform', ['./src/platform/**']],

@@ -1,4 +1,4 @@
-import { Observable } from '../../util/observable';
+import { Observable } from '../util/observable';
 import { FeedbackError, type FeedbackSender } from './feedback-sender';
 
 /** The collector keeps messages of at most this many characters. */

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { log } from '../../util/log';
-import { buildSettings, type BuildSettings } from '../build-settings';
+import { log } from '../util/log';
+import { buildSettings, type BuildSettings } from '../platform/build-settings';
 
 export interface FeedbackEntry {
   message: string;

@@ -5,11 +5,11 @@ import { Button, StyleSheet, Text } from 'react-native';
 import { MD2DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildSettings } from '../build-settings';
+import { buildSettings } from '../platform/build-settings';
 import { FeedbackProvider, useFeedback } from './feedback-service';
 import { feedbackTheme } from './feedback-theme';
 import { HttpFeedbackSender, type Fetch } from './feedback-sender';
-import { silenceLog } from '../../test/silence-log';
+import { silenceLog } from '../test/silence-log';
 
 /** The collector's side of the exchange: checks the credentials as the backend does, keeps entries. */
 class FeedbackCollector {

@@ -10,7 +10,7 @@ import React, {
 } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { log } from '../../util/log';
+import { log } from '../util/log';
 import { HttpFeedbackSender, type FeedbackSender } from './feedback-sender';
 
 /**

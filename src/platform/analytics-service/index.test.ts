@@ -1,5 +1,5 @@
-import { log } from '../util/log';
-import { HttpAnalyticsService, type AnalyticsRecord } from './analytics-service';
+import { log } from '../../util/log';
+import { HttpAnalyticsService, type AnalyticsRecord } from './index';
 
 /** An in-memory collector: keeps every body it accepts, refuses while `down` is set. */
 class Collector {

@@ -1,6 +1,6 @@
-import { log } from '../util/log';
-import { buildSettings } from './build-settings';
-import { postJson, type Post } from './crash-reporter';
+import { log } from '../../util/log';
+import { buildSettings } from '../build-settings';
+import { postJson, type Post } from '../crash-reporter';
 
 /**
  * Analytics. Recording never holds up or fails the caller: records are queued, sent to the

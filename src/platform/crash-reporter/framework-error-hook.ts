@@ -1,6 +1,6 @@
-import { installGlobalErrorHandler } from './global-error-handler';
-import type { CrashReporter } from './crash-reporter';
-import { reportFrameworkError, resetFrameworkErrorHandler, setFrameworkErrorHandler } from '../util/framework-errors';
+import { installGlobalErrorHandler } from '../global-error-handler';
+import type { CrashReporter } from './index';
+import { reportFrameworkError, resetFrameworkErrorHandler, setFrameworkErrorHandler } from '../../util/framework-errors';
 
 /**
  * From here on every error the framework reports goes to the crash reporter: errors while

@@ -1,6 +1,6 @@
 import { installFrameworkErrorHook } from './framework-error-hook';
-import { reportFrameworkError } from '../util/framework-errors';
-import { HttpCrashReporter, type CrashReport } from './crash-reporter';
+import { reportFrameworkError } from '../../util/framework-errors';
+import { HttpCrashReporter, type CrashReport } from './index';
 
 function recordingReporter(fail = false) {
   const posts: { url: string; body: CrashReport }[] = [];

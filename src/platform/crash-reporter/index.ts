@@ -5,9 +5,9 @@ import {
   presentFrameworkError,
   stackOf,
   type FrameworkErrorDetails,
-} from '../util/framework-errors';
-import { log } from '../util/log';
-import { defaultBackendApp } from './backend-services';
+} from '../../util/framework-errors';
+import { log } from '../../util/log';
+import { defaultBackendApp } from '../backend-services';
 
 /**
  * Crash reporting. Records errors as non-fatal reports with the crash collector; a report that

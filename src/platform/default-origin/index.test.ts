@@ -1,4 +1,4 @@
-import { developmentOrigin } from './default-origin';
+import { developmentOrigin } from './index';
 
 test.each<[string, string | null | undefined, string | null]>([
   [

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { NativeModules } from 'react-native';
 
-import type { DefaultOriginModule } from './default-origin-contract';
+import type { DefaultOriginModule } from './contract';
 
 /** The port the embedded backend listens on by default (`npm start`, `npm run server`). */
 export const DEVELOPMENT_BACKEND_PORT = 8080;

@@ -1,4 +1,4 @@
-import type { DefaultOriginModule } from './default-origin-contract';
+import type { DefaultOriginModule } from './contract';
 
 /** On the web the backend that served the page is the default backend. */
 export function defaultOrigin(): string | null {

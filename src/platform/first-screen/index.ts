@@ -1,6 +1,6 @@
-import type { FirstScreenModule } from './first-screen-contract';
+import type { FirstScreenModule } from './contract';
 
-export * from './first-screen-contract';
+export * from './contract';
 
 /** Phones start from the app itself: there is no page with a picture in it. */
 export function firstScreenImage(): string | null {

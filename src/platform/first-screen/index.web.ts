@@ -1,6 +1,6 @@
-import type { FirstScreenModule } from './first-screen-contract';
+import type { FirstScreenModule } from './contract';
 
-export * from './first-screen-contract';
+export * from './contract';
 
 /** Written into the page by the server (server/first-screen.ts). */
 const FIRST_SCREEN_ID = 'first-screen';

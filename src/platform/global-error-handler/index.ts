@@ -1,7 +1,7 @@
 // Routes errors thrown in callbacks the framework ran (touch handlers and the like) through
 // React Native's global handler; errors of the app's own timers are left to the previous one.
 import { markAsyncWorkErrors } from './async-work-errors';
-import type { GlobalErrorHandlerModule } from './global-error-handler-contract';
+import type { GlobalErrorHandlerModule } from './contract';
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
 interface ErrorUtilsShape {

@@ -1,7 +1,7 @@
 // In the browser, errors thrown by event handlers the framework dispatched reach window.onerror,
 // and so do those of the app's own timers, which are left to the browser's console.
 import { markAsyncWorkErrors } from './async-work-errors';
-import type { GlobalErrorHandlerModule } from './global-error-handler-contract';
+import type { GlobalErrorHandlerModule } from './contract';
 
 export function installGlobalErrorHandler(
   onError: (error: unknown, context: string) => void,

@@ -1,8 +1,8 @@
 import * as Application from 'expo-application';
 
-import type { PackageInformation, PackageInformationModule } from './package-information-contract';
+import type { PackageInformation, PackageInformationModule } from './contract';
 
-export * from './package-information-contract';
+export * from './contract';
 
 export async function loadPackageInformation(): Promise<PackageInformation> {
   return { version: Application.nativeApplicationVersion ?? '' };

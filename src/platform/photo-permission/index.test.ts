@@ -1,6 +1,6 @@
 import { PermissionStatus } from 'expo-media-library';
 
-import { permissionStatusOf, type PhotoPermissionStatus } from './photo-permission';
+import { permissionStatusOf, type PhotoPermissionStatus } from './index';
 
 test.each<
   [string, PermissionStatus, boolean, 'all' | 'limited' | 'none' | undefined, PhotoPermissionStatus]

@@ -1,9 +1,9 @@
 import * as Linking from 'expo-linking';
 import * as MediaLibrary from 'expo-media-library';
 
-import type { PhotoPermission, PhotoPermissionModule, PhotoPermissionStatus } from './photo-permission-contract';
+import type { PhotoPermission, PhotoPermissionModule, PhotoPermissionStatus } from './contract';
 
-export * from './photo-permission-contract';
+export * from './contract';
 
 type Answer = Pick<MediaLibrary.PermissionResponse, 'status' | 'canAskAgain' | 'accessPrivileges'>;
 

@@ -1,6 +1,6 @@
-import type { PhotoPermission, PhotoPermissionModule } from './photo-permission-contract';
+import type { PhotoPermission, PhotoPermissionModule } from './contract';
 
-export * from './photo-permission-contract';
+export * from './contract';
 
 // A browser saves a download where its user chooses, so there is nothing to ask: always granted.
 

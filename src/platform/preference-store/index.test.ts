@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { log } from '../util/log';
+import { log } from '../../util/log';
 import {
   createPreferenceStore,
   preferenceStore,
   type KeyValueStorage,
-} from './preference-store';
-import { settle } from '../test/settle';
+} from './index';
+import { settle } from '../../test/settle';
 
 /** An in-memory storage whose writes can be made to fail. */
 class MemoryStorage implements KeyValueStorage {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Subscription } from '../util/disposable-change-notifier';
-import { log } from '../util/log';
+import type { Subscription } from '../../util/disposable-change-notifier';
+import { log } from '../../util/log';
 
 /**
  * The persistent key-value preference store, with typed values and per-key watches.

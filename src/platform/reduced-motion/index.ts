@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import { log } from '../util/log';
+import { log } from '../../util/log';
 
 /**
  * Whether the user asked the system for less motion (the browser's prefers-reduced-motion on

@@ -1,6 +1,6 @@
-import type { FocusedStack, ScreenFocusModule } from './screen-focus-contract';
+import type { FocusedStack, ScreenFocusModule } from './contract';
 
-export * from './screen-focus-contract';
+export * from './contract';
 
 /** On devices the screen reader moves with the native stack by itself. */
 export function followScreenFocus(

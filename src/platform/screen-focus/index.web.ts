@@ -1,6 +1,6 @@
-import type { FocusedStack, ScreenFocusModule } from './screen-focus-contract';
+import type { FocusedStack, ScreenFocusModule } from './contract';
 
-export * from './screen-focus-contract';
+export * from './contract';
 
 // What had focus when a screen was covered, by the covered screen's route key.
 const coveredFocus = new Map<string, HTMLElement>();

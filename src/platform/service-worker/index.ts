@@ -1,6 +1,6 @@
-import type { ServiceWorkerModule } from './service-worker-contract';
+import type { ServiceWorkerModule } from './contract';
 
-export * from './service-worker-contract';
+export * from './contract';
 
 /** Phones carry the app itself: there is no offline shell to register. */
 export function registerServiceWorker(): void {}

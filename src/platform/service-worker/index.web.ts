@@ -1,7 +1,7 @@
-import { log } from '../util/log';
-import type { ServiceWorkerModule } from './service-worker-contract';
+import { log } from '../../util/log';
+import type { ServiceWorkerModule } from './contract';
 
-export * from './service-worker-contract';
+export * from './contract';
 
 /** Written by the web build (scripts/build-web.ts) beside the page. */
 const WORKER_URL = '/sw.js';

@@ -1,9 +1,9 @@
 import { Share } from 'react-native';
 
-import { log } from '../util/log';
-import type { ShareModule, ShareOutcome } from './share-contract';
+import { log } from '../../util/log';
+import type { ShareModule, ShareOutcome } from './contract';
 
-export * from './share-contract';
+export * from './contract';
 
 export async function shareText(text: string): Promise<ShareOutcome> {
   try {

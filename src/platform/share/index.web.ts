@@ -1,9 +1,9 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { log } from '../util/log';
-import type { ShareModule, ShareOutcome } from './share-contract';
+import { log } from '../../util/log';
+import type { ShareModule, ShareOutcome } from './contract';
 
-export * from './share-contract';
+export * from './contract';
 
 // Browsers without a share sheet get the text on the clipboard, which the screen announces.
 export async function shareText(text: string): Promise<ShareOutcome> {

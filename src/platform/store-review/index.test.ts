@@ -1,8 +1,8 @@
 import * as StoreReview from 'expo-store-review';
 import { Linking, Platform } from 'react-native';
 
-import { buildSettings } from './build-settings';
-import { openStoreListing, openStoreReviewPage, requestInAppReview } from './store-review';
+import { buildSettings } from '../build-settings';
+import { openStoreListing, openStoreReviewPage, requestInAppReview } from './index';
 
 // The operating system is the boundary here: what reaches it is the address it is asked to open.
 const opened = () => jest.mocked(Linking.openURL).mock.calls.map(([url]) => url);

@@ -1,15 +1,15 @@
 import * as Linking from 'expo-linking';
 import * as StoreReview from 'expo-store-review';
 
-import { log } from '../util/log';
-import { buildSettings } from './build-settings';
-import { isIOS } from './platform-identity';
-import type { StoreReviewModule } from './store-review-contract';
+import { log } from '../../util/log';
+import { buildSettings } from '../build-settings';
+import { isIOS } from '../platform-identity';
+import type { StoreReviewModule } from './contract';
 
 /**
  * The store facilities: the in-app review prompt, the app's store listing and its review page.
  * Every operation is fire-and-forget: it never rejects, and a failure only reaches the log,
- * because the user is shown nothing either way. The browser has its own (store-review.web.ts).
+ * because the user is shown nothing either way. The browser has its own (index.web.ts).
  */
 
 const TAG = 'store-review';

@@ -1,6 +1,6 @@
-import { log } from '../util/log';
-import { buildSettings } from './build-settings';
-import type { StoreReviewModule } from './store-review-contract';
+import { log } from '../../util/log';
+import { buildSettings } from '../build-settings';
+import type { StoreReviewModule } from './contract';
 
 // A browser has no in-app review and no store of its own. The update page is the Play listing,
 // opened beside the app so that the app stays where it was.

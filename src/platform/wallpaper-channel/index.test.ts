@@ -1,12 +1,12 @@
-import { fakeWallpaperNativeModule as native } from '../test/fakes/fake-wallpaper-native-module';
-import { settle } from '../test/settle';
-import { silenceLog } from '../test/silence-log';
+import { fakeWallpaperNativeModule as native } from '../../test/fakes/fake-wallpaper-native-module';
+import { settle } from '../../test/settle';
+import { silenceLog } from '../../test/silence-log';
 import {
   NativeWallpaperChannel,
   PlatformException,
   wallpaperChannel,
   type DownloadStreamItem,
-} from './wallpaper-channel';
+} from './index';
 
 // The missing module is logged once per channel; these tests expect it.
 beforeEach(() => silenceLog());

@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { log } from '../util/log';
+import { log } from '../../util/log';
 import {
   DownloadStream,
   PlatformException,
@@ -11,9 +11,9 @@ import {
   type DownloadStreamItem,
   type WallpaperChannel,
   type WallpaperChannelModule,
-} from './wallpaper-channel-contract';
+} from './contract';
 
-export * from './wallpaper-channel-contract';
+export * from './contract';
 
 export interface EventSubscription {
   remove(): void;

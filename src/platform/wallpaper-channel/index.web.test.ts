@@ -1,5 +1,5 @@
-import { WebWallpaperChannel, fileName, videoType, type Fetch } from './wallpaper-channel.web';
-import { settle } from '../test/settle';
+import { WebWallpaperChannel, fileName, videoType, type Fetch } from './index.web';
+import { settle } from '../../test/settle';
 
 const ARGS = { id: 'aurora-7', path: 'http://127.0.0.1/media/aurora.mp4' };
 

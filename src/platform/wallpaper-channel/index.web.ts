@@ -1,4 +1,4 @@
-import { log } from '../util/log';
+import { log } from '../../util/log';
 import {
   DownloadStream,
   type ApplyArguments,
@@ -6,9 +6,9 @@ import {
   type DownloadStreamItem,
   type WallpaperChannel,
   type WallpaperChannelModule,
-} from './wallpaper-channel-contract';
+} from './contract';
 
-export * from './wallpaper-channel-contract';
+export * from './contract';
 
 /**
  * The browser stands in for the native component. There is no live wallpaper to set, so

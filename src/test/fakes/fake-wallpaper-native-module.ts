@@ -3,7 +3,7 @@ import type {
   WallpaperNativeEvents,
   WallpaperNativeModule,
 } from '../../platform/wallpaper-channel';
-import type { ApplyArguments, DownloadArguments } from '../../platform/wallpaper-channel-contract';
+import type { ApplyArguments, DownloadArguments } from '../../platform/wallpaper-channel/contract';
 
 type Listeners = { [E in keyof WallpaperNativeEvents]: Set<WallpaperNativeEvents[E]> };
 

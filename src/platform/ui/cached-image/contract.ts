@@ -17,7 +17,7 @@ export interface CachedImageProps {
 /** The BlurHash is decoded at this size only, then stretched to the box. */
 export const BLURHASH_DECODE_SIZE = 32;
 
-/** What every sibling of cached-image exports (the promises are in cached-image.tsx). */
+/** What every sibling of cached-image exports (the promises are in index.tsx). */
 export interface CachedImageModule {
   CachedImage(props: CachedImageProps): React.ReactElement;
 }

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useAppTheme } from '../theme/use-app-theme';
+import { useAppTheme } from '../../../theme/use-app-theme';
 
 /** Laid over a placeholder whose image could not be loaded: an error-outline mark at 75 %. */
 export function ImageErrorMark() {

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 
-import { CachedImage } from './cached-image';
+import { CachedImage } from './index';
 
 const HASH = 'LEHV6nWB2yk8pyo0adR*.7kCMdnj';
 

@@ -24,11 +24,11 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import Animated from 'react-native-reanimated';
 
-import { BLURHASH_DECODE_SIZE, type CachedImageModule, type CachedImageProps } from './cached-image-contract';
+import { BLURHASH_DECODE_SIZE, type CachedImageModule, type CachedImageProps } from './contract';
 import { ImageErrorMark } from './image-error-mark';
-import { useAppTheme } from '../theme/use-app-theme';
+import { useAppTheme } from '../../../theme/use-app-theme';
 
-export * from './cached-image-contract';
+export * from './contract';
 
 type Status = 'loading' | 'loaded' | 'failed';
 

@@ -1,5 +1,5 @@
 /**
- * CachedImage in the browser: the same promises as on devices (see cached-image.tsx), drawn with
+ * CachedImage in the browser: the same promises as on devices (see index.tsx), drawn with
  * the page's own elements, because a grid scrolls through thousands of these and the browser's
  * image element is far lighter than a general image component.
  *
@@ -13,17 +13,17 @@ import { decode, isBlurhashValid } from 'blurhash';
 import React, { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { log } from '../util/log';
+import { log } from '../../../util/log';
 import {
   BLURHASH_DECODE_SIZE,
   type CachedImageModule,
   type CachedImageProps,
-} from './cached-image-contract';
-import { firstScreenImageDrawn } from './first-screen';
+} from './contract';
+import { firstScreenImageDrawn } from '../../first-screen';
 import { ImageErrorMark } from './image-error-mark';
-import { useAppTheme } from '../theme/use-app-theme';
+import { useAppTheme } from '../../../theme/use-app-theme';
 
-export * from './cached-image-contract';
+export * from './contract';
 
 // Decoded placeholders by hash, oldest first; a few hundred cover every cell a screen recycles.
 const decoded = new Map<string, string>();

@@ -6,7 +6,7 @@
  * centred (the web), only that one is exposed to assistive tools.
  *
  * On devices it is the carousel library on Reanimated and the gesture handler, so pages move
- * on the UI thread; the web has a sibling of plain page elements (carousel-pager.web.tsx).
+ * on the UI thread; the web has a sibling of plain page elements (index.web.tsx).
  */
 import React, { useCallback, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
@@ -19,10 +19,10 @@ import {
 } from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { enlargementFactor, FAST_OUT_SLOW_IN } from '../util/carousel-math';
-import type { CarouselPagerModule, CarouselPagerProps } from './carousel-pager-contract';
+import { enlargementFactor, FAST_OUT_SLOW_IN } from '../../../util/carousel-math';
+import type { CarouselPagerModule, CarouselPagerProps } from './contract';
 
-export * from './carousel-pager-contract';
+export * from './contract';
 
 export function CarouselPager<T>({
   ref,

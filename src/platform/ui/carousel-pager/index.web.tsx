@@ -1,5 +1,5 @@
 /**
- * The featured carousel's pager in the browser (see carousel-pager.tsx for its promises): plain
+ * The featured carousel's pager in the browser (see index.tsx for its promises): plain
  * page elements positioned by transforms, turned by a frame loop on the same curve, and dragged
  * with pointer events. It carries neither the animation library nor the gesture handler, which
  * the web would otherwise load for this one widget.
@@ -7,10 +7,10 @@
 import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 
-import { cubicBezier, enlargementFactor, FAST_OUT_SLOW_IN, wrapIndex } from '../util/carousel-math';
-import type { CarouselPagerModule, CarouselPagerProps } from './carousel-pager-contract';
+import { cubicBezier, enlargementFactor, FAST_OUT_SLOW_IN, wrapIndex } from '../../../util/carousel-math';
+import type { CarouselPagerModule, CarouselPagerProps } from './contract';
 
-export * from './carousel-pager-contract';
+export * from './contract';
 
 const turnCurve = cubicBezier(...FAST_OUT_SLOW_IN);
 /** Pages drawn on each side of the centred one. */

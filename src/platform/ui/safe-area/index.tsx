@@ -6,9 +6,9 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import type { SafeAreaModule } from './safe-area-contract';
+import type { SafeAreaModule } from './contract';
 
-export * from './safe-area-contract';
+export * from './contract';
 
 export function AppSafeArea({ children }: { children: React.ReactNode }) {
   const [startMetrics] = useState(firstMetrics);

@@ -13,9 +13,9 @@ import {
   type Rect,
 } from 'react-native-safe-area-context';
 
-import type { SafeAreaModule } from './safe-area-contract';
+import type { SafeAreaModule } from './contract';
 
-export * from './safe-area-contract';
+export * from './contract';
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 

@@ -1,4 +1,4 @@
-import { lowestDrawn } from './stack-navigator.web';
+import { lowestDrawn } from './index.web';
 
 describe('the web stack draws from the nearest opaque screen up to the focused one', () => {
   const seeThrough = 'containedTransparentModal' as const;

@@ -22,9 +22,9 @@ import type {
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { StackNavigatorModule } from './stack-navigator-contract';
+import type { StackNavigatorModule } from './contract';
 
-export * from './stack-navigator-contract';
+export * from './contract';
 
 type Presentation = NativeStackNavigationOptions['presentation'];
 

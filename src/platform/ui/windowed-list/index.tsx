@@ -5,16 +5,16 @@
  * out as they come. The list scrolls even when its content is shorter than the screen.
  *
  * On devices it is FlashList, which measures and recycles its cells natively; the web has a
- * sibling (windowed-list.web.tsx) that lays the known heights out by arithmetic, because
+ * sibling (index.web.tsx) that lays the known heights out by arithmetic, because
  * measuring cells in the browser forces a layout on every scroll step.
  */
 import { FlashList } from '@shopify/flash-list';
 import React from 'react';
 
 import { ALWAYS_SCROLLABLE } from './always-scrollable';
-import type { WindowedListModule, WindowedListProps } from './windowed-list-contract';
+import type { WindowedListModule, WindowedListProps } from './contract';
 
-export * from './windowed-list-contract';
+export * from './contract';
 
 export function WindowedList<T>({
   data,

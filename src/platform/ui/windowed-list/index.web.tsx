@@ -1,5 +1,5 @@
 /**
- * The windowed list in the browser (see windowed-list.tsx for its promises): one scrolling
+ * The windowed list in the browser (see index.tsx for its promises): one scrolling
  * element, the leading run of items in normal flow, and below it only the items near the
  * visible part, each placed at the offset its known height gives. Nothing is measured while
  * scrolling: the scroll position is read in a passive listener, and the list renders again only
@@ -17,9 +17,9 @@ import React, {
 } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
-import type { WindowedListModule, WindowedListProps } from './windowed-list-contract';
+import type { WindowedListModule, WindowedListProps } from './contract';
 
-export * from './windowed-list-contract';
+export * from './contract';
 
 /** Items are built this far (in screen heights) beyond each edge of the visible part. */
 const OVERSCAN_SCREENS = 1;
