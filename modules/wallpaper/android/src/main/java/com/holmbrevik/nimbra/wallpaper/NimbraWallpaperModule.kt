@@ -5,6 +5,8 @@ import android.content.ActivityNotFoundException
 import android.content.ComponentName
 import android.content.Context
 import android.content.Intent
+import com.holmbrevik.nimbra.wallpaper.logic.VideoStore
+import com.holmbrevik.nimbra.wallpaper.logic.VideoStoreException
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions

@@ -1,6 +1,4 @@
-package com.holmbrevik.nimbra.wallpaper
-
-// Plain Kotlin (no android.* imports): compiled and tested on the development machines.
+package com.holmbrevik.nimbra.wallpaper.logic
 
 /**
  * How one wallpaper engine plays, decided from the settings each time it becomes visible.

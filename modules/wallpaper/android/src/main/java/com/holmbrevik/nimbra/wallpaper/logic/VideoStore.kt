@@ -1,6 +1,4 @@
-package com.holmbrevik.nimbra.wallpaper
-
-// Plain JVM Kotlin (no android.* imports): compiled and tested on the development machines.
+package com.holmbrevik.nimbra.wallpaper.logic
 
 import java.io.File
 import java.io.IOException

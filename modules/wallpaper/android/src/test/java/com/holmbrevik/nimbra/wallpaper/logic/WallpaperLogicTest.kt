@@ -1,4 +1,4 @@
-package com.holmbrevik.nimbra.wallpaper
+package com.holmbrevik.nimbra.wallpaper.logic
 
 import com.sun.net.httpserver.HttpServer
 import java.io.File
@@ -35,6 +35,19 @@ private fun preferencesAsStored() {
   for (case in cases) assertEquals(case.expected, PlaybackPreferences.fromStored(case.stored), "${case.stored}")
   for ((speed, played) in listOf(0.5 to 0.5f, 0.0 to 1.0f, -2.0 to 1.0f, 2.0 to 2.0f)) {
     assertEquals(played, d.copy(speed = speed).playerSpeed, "speed $speed")
+  }
+}
+
+/** The select asks for exactly the keys read, so its bind count matches however many there are. */
+private fun storedValuesQuery() {
+  val query = StoredValuesQuery(PlaybackPreferences.KEYS)
+  assertEquals("SELECT key, value FROM catalystLocalStorage WHERE key IN (?, ?, ?)", query.sql)
+  assertEquals(listOf("PLAYBACK_SPEED_FLOAT", "CONTINUOUS_PLAYBACK", "LEAN_MODE"), query.arguments.toList())
+  for (count in listOf(1, 4, 9)) {
+    val keys = List(count) { BooleanKey("KEY_$it") }
+    val sized = StoredValuesQuery(keys)
+    assertEquals(count, sized.sql.count { it == '?' }, "placeholders for $count keys")
+    assertEquals(keys.map { it.name }, sized.arguments.toList())
   }
 }
 
@@ -163,6 +176,7 @@ private fun storeFailures() {
 fun main() {
   val cases = listOf(
     "preferences as stored" to ::preferencesAsStored,
+    "stored values query" to ::storedValuesQuery,
     "playback steps per setting" to ::playbackSteps,
     "cache bound" to ::cacheBound,
     "file names" to ::fileNames,
