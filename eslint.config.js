@@ -22,8 +22,11 @@ const layerZones = LAYERS.flatMap(([name, targets], index) =>
     message: `the ${name} layer must not import from a layer above it`,
   })),
 ).filter((zone) => zone.from.length > 0);
+// Native modules' TypeScript faces (modules/*/src) are the platform layer's to adapt.
+const otherLayers = LAYERS.filter(([name]) => name !== 'platform').flatMap(([, targets]) => targets);
 const boundaryZones = [
   ...layerZones,
+  { target: otherLayers, from: ['./modules/**'], message: 'only the platform layer imports native modules' },
   { target: './src/**', from: ['./server/**'], message: 'the app reaches the server only through shared/' },
   { target: './server/**', from: ['./src/**'], message: 'the server reaches the app only through shared/' },
   { target: './shared/**', from: ['./src/**', './server/**'], message: 'shared/ imports neither side' },

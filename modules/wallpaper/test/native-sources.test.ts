@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { WALLPAPER_CHANNEL } from '../../../src/platform/wallpaper-channel/contract';
+import { WALLPAPER_CHANNEL } from '../src/nimbra-wallpaper.types';
 
 // No Android or iOS toolchain runs here: every Kotlin and Swift source of the module is at least
 // parsed, and must parse without an error or a missing token.

@@ -9,16 +9,13 @@
  *   other side ends it. Leaving the loop early, or aborting `signal`, cancels the stream.
  */
 
-export const WALLPAPER_CHANNEL = 'com.holmbrevik.nimbra/wallpaper';
+import type { ApplyArguments, DownloadArguments } from '../../../modules/wallpaper/src/nimbra-wallpaper.types';
 
-export interface DownloadArguments {
-  readonly id: string;
-  readonly path: string;
-}
-
-export interface ApplyArguments {
-  readonly path: string;
-}
+export {
+  WALLPAPER_CHANNEL,
+  type ApplyArguments,
+  type DownloadArguments,
+} from '../../../modules/wallpaper/src/nimbra-wallpaper.types';
 
 /** An error reply of the other side: a code, a message and optional details. */
 export class PlatformException extends Error {

@@ -1,5 +1,8 @@
-import { requireOptionalNativeModule } from 'expo';
-
+import {
+  nimbraWallpaperModule,
+  type EventSubscription,
+  type NimbraWallpaperModule,
+} from '../../../modules/wallpaper/src';
 import { log } from '../../util/log';
 import {
   DownloadStream,
@@ -15,30 +18,6 @@ import {
 
 export * from './contract';
 
-export interface EventSubscription {
-  remove(): void;
-}
-
-/**
- * The native wallpaper component as an Expo module registered under the channel's name
- * (docs/native-wallpaper-channel.md). Replies and events arrive on the JS thread.
- */
-export interface WallpaperNativeEvents {
-  onDownloadEvent(payload: { id: string; event: unknown }): void;
-  onDownloadError(payload: { id: string; code: string; message: string; details?: unknown }): void;
-  onDownloadEnd(payload: { id: string }): void;
-}
-
-export interface WallpaperNativeModule {
-  applyWallpaper(args: ApplyArguments): Promise<unknown>;
-  listen(args: DownloadArguments): Promise<void>;
-  cancel(args: DownloadArguments): Promise<void>;
-  addListener<E extends keyof WallpaperNativeEvents>(
-    event: E,
-    listener: WallpaperNativeEvents[E],
-  ): EventSubscription;
-}
-
 /** What the substitute sends where the module is absent: a failed download. */
 export const MISSING_MODULE_EVENT = -1;
 
@@ -46,8 +25,7 @@ export class NativeWallpaperChannel implements WallpaperChannel {
   private warned = false;
 
   constructor(
-    private readonly module: () => WallpaperNativeModule | null = () =>
-      requireOptionalNativeModule<WallpaperNativeModule>(WALLPAPER_CHANNEL),
+    private readonly module: () => NimbraWallpaperModule | null = nimbraWallpaperModule,
   ) {}
 
   /** Without the module (a build without it, Expo Go) nothing can be set: the reply is false. */
@@ -65,7 +43,7 @@ export class NativeWallpaperChannel implements WallpaperChannel {
     const map = { id: args.id, path: args.path };
     const subscriptions: EventSubscription[] = [];
     const unsubscribe = () => subscriptions.splice(0).forEach((s) => s.remove());
-    let native: WallpaperNativeModule | null = null;
+    let native: NimbraWallpaperModule | null = null;
     const stream = new DownloadStream(() => {
       unsubscribe();
       native?.cancel(map).catch((error: unknown) => log.warn('wallpaper', 'cancel failed', error));
@@ -106,7 +84,7 @@ export class NativeWallpaperChannel implements WallpaperChannel {
     return stream;
   }
 
-  private available(): WallpaperNativeModule | null {
+  private available(): NimbraWallpaperModule | null {
     const native = this.module();
     if (!native && !this.warned) {
       this.warned = true;
