@@ -2,6 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Subscription } from '../../util/disposable-change-notifier';
 import { log } from '../../util/log';
+import type { Preference, PreferenceType, PreferenceValue } from './preferences';
+
+export * from './preferences';
 
 /**
  * The persistent key-value preference store, with typed values and per-key watches.
@@ -18,6 +21,12 @@ import { log } from '../../util/log';
  * docs/preferences-storage.md.
  */
 export interface PreferenceStore {
+  /** Watches a preference of the table (`PREFERENCES`) as its type, with its default. */
+  watch<T extends PreferenceType>(
+    preference: Preference<T>,
+    onValue: (value: PreferenceValue<T>) => void,
+  ): Subscription;
+  write<T extends PreferenceType>(preference: Preference<T>, value: PreferenceValue<T>): Promise<void>;
   watchBool(key: string, defaultValue: boolean, onValue: (value: boolean) => void): Subscription;
   watchInt(key: string, defaultValue: number, onValue: (value: number) => void): Subscription;
   watchText(key: string, defaultValue: string, onValue: (value: string) => void): Subscription;
@@ -43,14 +52,8 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): Promise<void>;
 }
 
-type Kind = 'boolean' | 'integer' | 'text' | 'text-list';
-type ValueOf<K extends Kind> = K extends 'boolean'
-  ? boolean
-  : K extends 'integer'
-    ? number
-    : K extends 'text'
-      ? string
-      : readonly string[];
+type Kind = PreferenceType;
+type ValueOf<K extends Kind> = PreferenceValue<K>;
 type AnyValue = ValueOf<Kind>;
 
 const TAG = 'preferences';
@@ -114,16 +117,27 @@ class AsyncPreferenceStore implements PreferenceStore {
     private readonly values: Map<string, string>,
   ) {}
 
+  watch<T extends PreferenceType>(
+    preference: Preference<T>,
+    onValue: (value: PreferenceValue<T>) => void,
+  ): Subscription {
+    return this.watchKind(preference.type, preference.key, preference.defaultValue, onValue);
+  }
+
+  write<T extends PreferenceType>(preference: Preference<T>, value: PreferenceValue<T>): Promise<void> {
+    return this.writeKind(preference.type, preference.key, value);
+  }
+
   watchBool(key: string, defaultValue: boolean, onValue: (value: boolean) => void): Subscription {
-    return this.watch('boolean', key, defaultValue, onValue);
+    return this.watchKind('boolean', key, defaultValue, onValue);
   }
 
   watchInt(key: string, defaultValue: number, onValue: (value: number) => void): Subscription {
-    return this.watch('integer', key, defaultValue, onValue);
+    return this.watchKind('integer', key, defaultValue, onValue);
   }
 
   watchText(key: string, defaultValue: string, onValue: (value: string) => void): Subscription {
-    return this.watch('text', key, defaultValue, onValue);
+    return this.watchKind('text', key, defaultValue, onValue);
   }
 
   watchTextList(
@@ -131,7 +145,7 @@ class AsyncPreferenceStore implements PreferenceStore {
     defaultValue: readonly string[],
     onValue: (value: readonly string[]) => void,
   ): Subscription {
-    return this.watch('text-list', key, defaultValue, onValue);
+    return this.watchKind('text-list', key, defaultValue, onValue);
   }
 
   readBool(key: string): boolean | undefined {
@@ -143,22 +157,22 @@ class AsyncPreferenceStore implements PreferenceStore {
   }
 
   writeBool(key: string, value: boolean): Promise<void> {
-    return this.write('boolean', key, value);
+    return this.writeKind('boolean', key, value);
   }
 
   writeInt(key: string, value: number): Promise<void> {
-    return this.write('integer', key, value);
+    return this.writeKind('integer', key, value);
   }
 
   writeText(key: string, value: string): Promise<void> {
-    return this.write('text', key, value);
+    return this.writeKind('text', key, value);
   }
 
   writeTextList(key: string, value: readonly string[]): Promise<void> {
-    return this.write('text-list', key, value);
+    return this.writeKind('text-list', key, value);
   }
 
-  private watch<K extends Kind>(
+  private watchKind<K extends Kind>(
     kind: K,
     key: string,
     defaultValue: ValueOf<K>,
@@ -190,7 +204,7 @@ class AsyncPreferenceStore implements PreferenceStore {
     return { cancel: () => void this.watchers.delete(watcher) };
   }
 
-  private write(kind: Kind, key: string, value: AnyValue): Promise<void> {
+  private writeKind(kind: Kind, key: string, value: AnyValue): Promise<void> {
     let raw: string;
     try {
       raw = encode(kind, value);
