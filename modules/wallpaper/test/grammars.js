@@ -11,7 +11,9 @@ async function parsersFor(languages) {
   const parsers = {};
   for (const language of new Set(languages)) {
     const parser = new Parser();
-    parser.setLanguage(await Parser.Language.load(path.join(GRAMMARS, `tree-sitter-${language}.wasm`)));
+    parser.setLanguage(
+      await Parser.Language.load(path.join(GRAMMARS, `tree-sitter-${language}.wasm`)),
+    );
     parsers[language] = parser;
   }
   return parsers;

@@ -1,21 +1,35 @@
 // Lists the properties of Kotlin sources whose value is a call, as JSON by source:
-// `val SPEED = TextKey("PLAYBACK_SPEED_FLOAT")` is { name: 'SPEED', callee: 'TextKey',
-// arguments: [{ text: 'PLAYBACK_SPEED_FLOAT' }] }; an argument naming a value is
-// { identifier }, anything else {}. Run with `--liftoff-only` (see syntax-problems.js).
+// `val LEAN = BooleanKey("LEAN_MODE", false)` is { name: 'LEAN', callee: 'BooleanKey',
+// arguments: [{ literal: 'LEAN_MODE' }, { literal: false }] }. An argument naming a value is
+// { identifier }; a plain text, boolean or integer is { literal }; anything else {}.
+// Run with `--liftoff-only` (see syntax-problems.js).
 const { parsersFor, serve } = require('./grammars');
 
 function argument(node) {
   // A named argument (`speed = 1.0`) has its name first.
   const value = node.namedChildren[node.namedChildren.length - 1];
-  if (value?.type === 'simple_identifier') return { identifier: value.text };
-  const parts = value?.type === 'string_literal' ? value.namedChildren : [];
-  if (parts.length === 1 && parts[0].type === 'string_content') return { text: parts[0].text };
-  if (value?.type === 'string_literal' && parts.length === 0) return { text: '' };
-  return {};
+  switch (value?.type) {
+    case 'simple_identifier':
+      return { identifier: value.text };
+    case 'boolean_literal':
+      return { literal: value.text === 'true' };
+    case 'integer_literal':
+      return /^-?\d+$/.test(value.text) ? { literal: Number(value.text) } : {};
+    case 'string_literal': {
+      const parts = value.namedChildren;
+      if (parts.length === 0) return { literal: '' };
+      return parts.length === 1 && parts[0].type === 'string_content'
+        ? { literal: parts[0].text }
+        : {};
+    }
+    default:
+      return {};
+  }
 }
 
 function property(node) {
-  const name = node.namedChildren.find((child) => child.type === 'variable_declaration')
+  const name = node.namedChildren
+    .find((child) => child.type === 'variable_declaration')
     ?.namedChildren.find((child) => child.type === 'simple_identifier')?.text;
   const call = node.namedChildren.find((child) => child.type === 'call_expression');
   const callee = call?.namedChildren[0];

@@ -15,22 +15,24 @@ data class PlaybackPreferences(
     get() = if (speed > 0.0 && speed.isFinite()) speed.toFloat() else 1.0f
 
   companion object {
-    val SPEED = TextKey("PLAYBACK_SPEED_FLOAT")
-    val CONTINUOUS = BooleanKey("CONTINUOUS_PLAYBACK")
-    val LEAN = BooleanKey("LEAN_MODE")
+    val SPEED = TextKey("PLAYBACK_SPEED_FLOAT", "")
+    val CONTINUOUS = BooleanKey("CONTINUOUS_PLAYBACK", true)
+    val LEAN = BooleanKey("LEAN_MODE", false)
     /** Every key read; the query asks for exactly these. */
     val KEYS = listOf(SPEED, CONTINUOUS, LEAN)
-    val DEFAULT = PlaybackPreferences(speed = 1.0, continuous = true, lean = false)
+
+    private val FLOAT_TEXT = Regex("^[+-]?(?:\\d+\\.?\\d*|\\.\\d+)(?:[eE][+-]?\\d+)?$")
 
     /** `stored` maps keys to the stored texts; absent keys are simply missing. */
     fun fromStored(stored: Map<String, String?>): PlaybackPreferences =
       PlaybackPreferences(
-        speed = stored.decoded(SPEED)?.let(::parseSpeed) ?: DEFAULT.speed,
-        continuous = stored.decoded(CONTINUOUS) ?: DEFAULT.continuous,
-        lean = stored.decoded(LEAN) ?: DEFAULT.lean,
+        speed = parseSpeed(stored.read(SPEED)),
+        continuous = stored.read(CONTINUOUS),
+        lean = stored.read(LEAN),
       )
 
-    private val FLOAT_TEXT = Regex("^[+-]?(?:\\d+\\.?\\d*|\\.\\d+)(?:[eE][+-]?\\d+)?$")
+    // After the keys and the pattern it reads with.
+    val DEFAULT = fromStored(emptyMap())
 
     /** Decimal floating-point text, white space around it allowed; anything else is 1.0. */
     fun parseSpeed(text: String): Double {

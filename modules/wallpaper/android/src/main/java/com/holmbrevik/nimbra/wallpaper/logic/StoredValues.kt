@@ -1,25 +1,26 @@
 package com.holmbrevik.nimbra.wallpaper.logic
 
 /**
- * A preference read straight from the app's storage: its bare key and the type of its JSON
- * document (docs/preferences-storage.md). A document of another type, or not JSON, reads as null.
- * The keys and types must be those of the app's preference table (src/platform/preference-store/
- * preferences.ts); a native test compares them.
+ * A preference read straight from the app's storage: its bare key, the type of its JSON document
+ * (docs/preferences-storage.md) and the value read while nothing of that type is stored. They
+ * must be those of the app's preference table (src/platform/preference-store/preferences.ts);
+ * a native test compares them.
  */
-sealed class StoredKey<T : Any>(val name: String) {
+sealed class StoredKey<T : Any>(val name: String, val default: T) {
+  /** The value of a stored document; null when it is of another type or not JSON. */
   abstract fun decode(document: String): T?
 }
 
-class BooleanKey(name: String) : StoredKey<Boolean>(name) {
+class BooleanKey(name: String, default: Boolean) : StoredKey<Boolean>(name, default) {
   override fun decode(document: String): Boolean? = jsonBoolean(document)
 }
 
-class TextKey(name: String) : StoredKey<String>(name) {
+class TextKey(name: String, default: String) : StoredKey<String>(name, default) {
   override fun decode(document: String): String? = jsonString(document)
 }
 
-/** The decoded value under `key` in stored texts by key; null when absent or not of its type. */
-fun <T : Any> Map<String, String?>.decoded(key: StoredKey<T>): T? = this[key.name]?.let(key::decode)
+/** The value under `key` in stored texts by key; its default when absent or not of its type. */
+fun <T : Any> Map<String, String?>.read(key: StoredKey<T>): T = this[key.name]?.let(key::decode) ?: key.default
 
 /**
  * The select of AsyncStorage's table (its default SQLite build) for the stored texts of `keys`:

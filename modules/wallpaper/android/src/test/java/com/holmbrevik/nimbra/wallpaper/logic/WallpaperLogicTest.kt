@@ -17,6 +17,7 @@ import kotlin.test.assertTrue
 private fun preferencesAsStored() {
   data class Case(val stored: Map<String, String?>, val expected: PlaybackPreferences)
   val d = PlaybackPreferences.DEFAULT
+  assertEquals(PlaybackPreferences(speed = 1.0, continuous = true, lean = false), d)
   val cases = listOf(
     Case(emptyMap(), d),
     Case(mapOf("PLAYBACK_SPEED_FLOAT" to "\"0.50\""), d.copy(speed = 0.5)),
@@ -44,7 +45,7 @@ private fun storedValuesQuery() {
   assertEquals("SELECT key, value FROM catalystLocalStorage WHERE key IN (?, ?, ?)", query.sql)
   assertEquals(listOf("PLAYBACK_SPEED_FLOAT", "CONTINUOUS_PLAYBACK", "LEAN_MODE"), query.arguments.toList())
   for (count in listOf(1, 4, 9)) {
-    val keys = List(count) { BooleanKey("KEY_$it") }
+    val keys = List(count) { BooleanKey("KEY_$it", false) }
     val sized = StoredValuesQuery(keys)
     assertEquals(count, sized.sql.count { it == '?' }, "placeholders for $count keys")
     assertEquals(keys.map { it.name }, sized.arguments.toList())
