@@ -1,4 +1,8 @@
-import { preferenceStore, type Preference, type PreferenceStore } from '../platform/preference-store';
+import {
+  preferenceStore,
+  type Preference,
+  type PreferenceStore,
+} from '../platform/preference-store';
 import { log } from '../util/log';
 import { DisposableChangeNotifier } from '../util/disposable-change-notifier';
 

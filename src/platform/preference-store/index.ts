@@ -26,7 +26,10 @@ export interface PreferenceStore {
     preference: Preference<T>,
     onValue: (value: PreferenceValue<T>) => void,
   ): Subscription;
-  write<T extends PreferenceType>(preference: Preference<T>, value: PreferenceValue<T>): Promise<void>;
+  write<T extends PreferenceType>(
+    preference: Preference<T>,
+    value: PreferenceValue<T>,
+  ): Promise<void>;
   watchBool(key: string, defaultValue: boolean, onValue: (value: boolean) => void): Subscription;
   watchInt(key: string, defaultValue: number, onValue: (value: number) => void): Subscription;
   watchText(key: string, defaultValue: string, onValue: (value: string) => void): Subscription;
@@ -124,7 +127,10 @@ class AsyncPreferenceStore implements PreferenceStore {
     return this.watchKind(preference.type, preference.key, preference.defaultValue, onValue);
   }
 
-  write<T extends PreferenceType>(preference: Preference<T>, value: PreferenceValue<T>): Promise<void> {
+  write<T extends PreferenceType>(
+    preference: Preference<T>,
+    value: PreferenceValue<T>,
+  ): Promise<void> {
     return this.writeKind(preference.type, preference.key, value);
   }
 

@@ -30,14 +30,17 @@ test('every preference has a key of its own', () => {
   expect(new Set(keys).size).toBe(keys.length);
 });
 
-test.each(rows)('%s is watched and written as its type, with its default', async (_, preference) => {
-  const { value, otherType } = samples(preference);
-  await AsyncStorage.setItem(preference.key, otherType);
-  const store = await createPreferenceStore();
-  const seen: unknown[] = [];
-  store.watch(preference, (delivered) => seen.push(delivered));
-  await settle();
-  await store.write(preference, value as never);
-  expect(seen).toEqual([preference.defaultValue, value]);
-  expect(await AsyncStorage.getItem(preference.key)).toBe(JSON.stringify(value));
-});
+test.each(rows)(
+  '%s is watched and written as its type, with its default',
+  async (_, preference) => {
+    const { value, otherType } = samples(preference);
+    await AsyncStorage.setItem(preference.key, otherType);
+    const store = await createPreferenceStore();
+    const seen: unknown[] = [];
+    store.watch(preference, (delivered) => seen.push(delivered));
+    await settle();
+    await store.write(preference, value as never);
+    expect(seen).toEqual([preference.defaultValue, value]);
+    expect(await AsyncStorage.getItem(preference.key)).toBe(JSON.stringify(value));
+  },
+);

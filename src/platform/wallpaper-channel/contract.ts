@@ -9,7 +9,10 @@
  *   other side ends it. Leaving the loop early, or aborting `signal`, cancels the stream.
  */
 
-import type { ApplyArguments, DownloadArguments } from '../../../modules/wallpaper/src/nimbra-wallpaper.types';
+import type {
+  ApplyArguments,
+  DownloadArguments,
+} from '../../../modules/wallpaper/src/nimbra-wallpaper.types';
 
 export {
   WALLPAPER_CHANNEL,
