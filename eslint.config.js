@@ -9,7 +9,7 @@ const ROOT = './src/*.{ts,tsx}';
 const LAYERS = [
   ['root', [ROOT]],
   ['route', ['./src/route/**']],
-  ['widget', ['./src/widget/**']],
+  ['widget', ['./src/widget/**', './src/feedback/**']],
   ['hooks', ['./src/hooks/**', './src/navigation/**']],
   ['controller', ['./src/controller/**']],
   ['platform', ['./src/platform/**']],
@@ -23,8 +23,11 @@ const layerZones = LAYERS.flatMap(([name, targets], index) =>
     message: `the ${name} layer must not import from a layer above it`,
   })),
 ).filter((zone) => zone.from.length > 0);
+// Native modules' TypeScript faces (modules/*/src) are the platform layer's to adapt.
+const otherLayers = LAYERS.filter(([name]) => name !== 'platform').flatMap(([, targets]) => targets);
 const boundaryZones = [
   ...layerZones,
+  { target: otherLayers, from: ['./modules/**'], message: 'only the platform layer imports native modules' },
   { target: './src/**', from: ['./server/**'], message: 'the app reaches the server only through shared/' },
   // Everything but the folders named in `except` (node_modules: the packages).
   {

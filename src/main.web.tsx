@@ -34,13 +34,13 @@ void runInSlices([
   () => require('react-native-web/dist/exports/Animated'),
   () => require('@react-navigation/core'),
   () => require('@react-navigation/native'),
-  () => require('./platform/stack-navigator'),
+  () => require('./platform/ui/stack-navigator'),
   () => require('expo-font'),
   () => require('@expo/vector-icons/MaterialCommunityIcons'),
   () => require('@expo/vector-icons/MaterialIcons'),
   () => {
     const { preloadIconFonts } =
-      require('./platform/icon-fonts') as typeof import('./platform/icon-fonts');
+      require('./platform/ui/icon-fonts') as typeof import('./platform/ui/icon-fonts');
     preloadIconFonts();
   },
   () => require('react-native-paper/lib/module/styles/themes/v2/LightTheme'),
@@ -48,7 +48,7 @@ void runInSlices([
   () => require('./theme/app-themes'),
   () => require('react-native-paper/lib/module/core/theming'),
   () => require('react-native-paper/lib/module/components/TouchableRipple/TouchableRipple'),
-  () => require('./platform/cached-image'),
+  () => require('./platform/ui/cached-image'),
   () => require('./widget/video-widget'),
   () => require('./widget/carousel'),
   () => require('react-native-paper/lib/module/components/Menu/Menu'),

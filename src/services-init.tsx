@@ -5,7 +5,7 @@ import { AppInjection } from './app-injection';
 import type { BackendApp } from './platform/backend-services';
 import { crashReporter, type CrashReporter } from './platform/crash-reporter';
 import { releaseFirstScreen } from './platform/first-screen';
-import { installFrameworkErrorHook } from './platform/framework-error-hook';
+import { installFrameworkErrorHook } from './platform/crash-reporter/framework-error-hook';
 import { FrameworkErrorBoundary } from './widget/framework-error-boundary';
 
 export const FAILED_TEXT = 'It looks like something went wrong!\nPlease restart the app.';

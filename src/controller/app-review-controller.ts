@@ -1,8 +1,9 @@
-import { preferenceStore, type PreferenceStore } from '../platform/preference-store';
+import { PREFERENCES, preferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { log } from '../util/log';
 import { Observable } from '../util/observable';
 
-export const FIRST_START_KEY = 'app_first_start';
+const FIRST_START = PREFERENCES.firstStart;
+export const FIRST_START_KEY = FIRST_START.key;
 
 /**
  * Knows whether this launch is the app's very first start. `isFirstStart` stays true until the
@@ -15,10 +16,10 @@ export class AppReviewController extends Observable {
     super();
     openStore().then(
       (store) => {
-        this.isFirstStart = store.readBool(FIRST_START_KEY) ?? true;
+        this.isFirstStart = store.readBool(FIRST_START.key) ?? FIRST_START.defaultValue;
         this.notifyListeners();
         store
-          .writeBool(FIRST_START_KEY, false)
+          .write(FIRST_START, false)
           .catch((error: unknown) =>
             log.warn('app-review', 'storing the first-start flag failed', error),
           );

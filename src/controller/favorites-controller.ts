@@ -1,7 +1,7 @@
-import { preferenceStore, type PreferenceStore } from '../platform/preference-store';
+import { PREFERENCES, preferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { StoredListController } from './stored-list-controller';
 
-export const FAVORITES_KEY = 'FAVORITES';
+export const FAVORITES_KEY = PREFERENCES.favorites.key;
 /** Past this many, adding a favorite drops the oldest. */
 export const MAX_FAVORITES = 500;
 
@@ -11,7 +11,7 @@ export const MAX_FAVORITES = 500;
  */
 export class FavoritesController extends StoredListController {
   constructor(openStore: () => Promise<PreferenceStore> = preferenceStore) {
-    super(FAVORITES_KEY, MAX_FAVORITES, openStore);
+    super(PREFERENCES.favorites, MAX_FAVORITES, openStore);
   }
 
   get favoriteIds(): readonly string[] {

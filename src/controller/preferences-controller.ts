@@ -1,21 +1,19 @@
-import { preferenceStore, type PreferenceStore } from '../platform/preference-store';
+import { PREFERENCES, preferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { log } from '../util/log';
 import { formatSpeed, parseSpeed } from '../util/speed-text';
 import { DisposableChangeNotifier } from '../util/disposable-change-notifier';
 
-// Read by the native live wallpaper under these names and types.
-export const PLAYBACK_SPEED_KEY = 'PLAYBACK_SPEED_FLOAT';
-export const CONTINUOUS_PLAYBACK_KEY = 'CONTINUOUS_PLAYBACK';
-export const LEAN_MODE_KEY = 'LEAN_MODE';
+// Read by the native live wallpaper too, under these keys and types.
+const { playingSpeed: SPEED, continuousPlayback: CONTINUOUS, leanMode: LEAN } = PREFERENCES;
 
 /**
  * The live wallpaper's playback settings. Values flow one way: a setter writes the store, and
  * the value changes only when the watch on its key brings it back.
  */
 export class PreferencesController extends DisposableChangeNotifier {
-  playingSpeed = 1.0;
-  leanMode = false;
-  continuousPlayback = true;
+  playingSpeed = parseSpeed(SPEED.defaultValue);
+  leanMode = LEAN.defaultValue;
+  continuousPlayback = CONTINUOUS.defaultValue;
   private readonly store: Promise<PreferenceStore>;
 
   constructor(openStore: () => Promise<PreferenceStore> = preferenceStore) {
@@ -25,19 +23,19 @@ export class PreferencesController extends DisposableChangeNotifier {
       (store) => {
         if (this.isDisposed) return;
         this.registerSubscription(
-          store.watchText(PLAYBACK_SPEED_KEY, '', (text) => {
+          store.watch(SPEED, (text) => {
             this.playingSpeed = parseSpeed(text);
             this.notifyListeners();
           }),
         );
         this.registerSubscription(
-          store.watchBool(CONTINUOUS_PLAYBACK_KEY, true, (value) => {
+          store.watch(CONTINUOUS, (value) => {
             this.continuousPlayback = value;
             this.notifyListeners();
           }),
         );
         this.registerSubscription(
-          store.watchBool(LEAN_MODE_KEY, false, (value) => {
+          store.watch(LEAN, (value) => {
             this.leanMode = value;
             this.notifyListeners();
           }),
@@ -51,16 +49,16 @@ export class PreferencesController extends DisposableChangeNotifier {
   async setPlayingSpeed(speed: number): Promise<void> {
     const text = formatSpeed(speed);
     const store = await this.store;
-    await store.writeText(PLAYBACK_SPEED_KEY, text);
+    await store.write(SPEED, text);
   }
 
   async setContinuousPlayback(value: boolean): Promise<void> {
     const store = await this.store;
-    await store.writeBool(CONTINUOUS_PLAYBACK_KEY, value);
+    await store.write(CONTINUOUS, value);
   }
 
   async setLeanMode(value: boolean): Promise<void> {
     const store = await this.store;
-    await store.writeBool(LEAN_MODE_KEY, value);
+    await store.write(LEAN, value);
   }
 }

@@ -1,14 +1,14 @@
-import { preferenceStore, type PreferenceStore } from '../platform/preference-store';
+import { PREFERENCES, preferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { searchKey } from '../util/video-search';
 import { StoredListController } from './stored-list-controller';
 
-export const RECENT_SEARCHES_KEY = 'RECENT_SEARCHES';
+export const RECENT_SEARCHES_KEY = PREFERENCES.recentSearches.key;
 export const MAX_RECENT_SEARCHES = 8;
 
 /** The last searches, newest first, offered again while the search field is empty. */
 export class RecentSearchesController extends StoredListController {
   constructor(openStore: () => Promise<PreferenceStore> = preferenceStore) {
-    super(RECENT_SEARCHES_KEY, MAX_RECENT_SEARCHES, openStore);
+    super(PREFERENCES.recentSearches, MAX_RECENT_SEARCHES, openStore);
   }
 
   get searches(): readonly string[] {

@@ -1,4 +1,8 @@
-import { preferenceStore, type PreferenceStore } from '../platform/preference-store';
+import {
+  preferenceStore,
+  type Preference,
+  type PreferenceStore,
+} from '../platform/preference-store';
 import { log } from '../util/log';
 import { DisposableChangeNotifier } from '../util/disposable-change-notifier';
 
@@ -16,7 +20,7 @@ export abstract class StoredListController extends DisposableChangeNotifier {
   private writes = 0;
 
   protected constructor(
-    private readonly key: string,
+    private readonly preference: Preference<'text-list'>,
     readonly limit: number,
     openStore: () => Promise<PreferenceStore> = preferenceStore,
   ) {
@@ -28,14 +32,15 @@ export abstract class StoredListController extends DisposableChangeNotifier {
       (store) => {
         if (this.isDisposed) return;
         this.registerSubscription(
-          store.watchTextList(key, [], (stored) => {
+          store.watch(preference, (stored) => {
             this.items = boundedUnique(stored, limit);
             markLoaded();
             this.notifyListeners();
           }),
         );
       },
-      (error: unknown) => log.error(key, 'no preference store; the list stays empty', error),
+      (error: unknown) =>
+        log.error(preference.key, 'no preference store; the list stays empty', error),
     );
   }
 
@@ -52,7 +57,7 @@ export abstract class StoredListController extends DisposableChangeNotifier {
     this.pending = next;
     const ticket = ++this.writes;
     try {
-      await store.writeTextList(this.key, next);
+      await store.write(this.preference, next);
     } finally {
       if (ticket === this.writes) this.pending = null;
     }

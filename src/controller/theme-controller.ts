@@ -1,9 +1,9 @@
-import { preferenceStore, type PreferenceStore } from '../platform/preference-store';
+import { PREFERENCES, preferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { log } from '../util/log';
 import { AppThemeMode } from '../theme/theme-mode';
 import { DisposableChangeNotifier } from '../util/disposable-change-notifier';
 
-export const DARK_MODE_KEY = 'DARK_MODE';
+const THEME_MODE = PREFERENCES.themeMode;
 
 const MODES: readonly AppThemeMode[] = [AppThemeMode.system, AppThemeMode.light, AppThemeMode.dark];
 
@@ -21,7 +21,7 @@ export class ThemeController extends DisposableChangeNotifier {
     this.store.then(
       (store) => {
         if (this.isDisposed) return;
-        this.registerSubscription(store.watchInt(DARK_MODE_KEY, 0, (index) => this.apply(index)));
+        this.registerSubscription(store.watch(THEME_MODE, (index) => this.apply(index)));
       },
       (error: unknown) =>
         log.error('theme', 'no preference store; the theme stays as it is', error),
@@ -32,14 +32,14 @@ export class ThemeController extends DisposableChangeNotifier {
   async setTheme(index: number): Promise<void> {
     if (!MODES.includes(index)) throw new RangeError(`no theme mode at position ${index}`);
     const store = await this.store;
-    await store.writeInt(DARK_MODE_KEY, index);
+    await store.write(THEME_MODE, index);
   }
 
   private apply(index: number): void {
     const mode = MODES[index];
     if (mode === undefined) {
       // Only something other than setTheme can have stored it; the mode in force stays.
-      log.error('theme', `uncaught error: "${DARK_MODE_KEY}" holds ${index}, not a theme mode`);
+      log.error('theme', `uncaught error: "${THEME_MODE.key}" holds ${index}, not a theme mode`);
       return;
     }
     this.themeMode = mode;

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 // The bundler tries each file extension in turn, and within one extension the platform's own
-// file first: a phones' `x.ts` is picked on the web before an `x.web.tsx`. Siblings must
+// file first: a phones' `index.ts` is picked on the web before an `index.web.tsx`. Siblings must
 // therefore share their extension, or the web silently gets the phones' module.
 function platformFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -20,7 +20,7 @@ describe('platform siblings', () => {
   const files = platformFiles(SRC);
 
   it('finds the platform files', () => {
-    expect(files).toContain(path.join(SRC, 'platform', 'cached-image.web.tsx'));
+    expect(files).toContain(path.join(SRC, 'platform', 'ui', 'cached-image', 'index.web.tsx'));
   });
 
   it('have a generic sibling with the same extension', () => {
@@ -29,5 +29,14 @@ describe('platform siblings', () => {
       return !readdirSync(path.dirname(file)).includes(path.basename(generic));
     });
     expect(missing.map((file) => path.relative(SRC, file))).toEqual([]);
+  });
+
+  it('of a facility folder are checked against the contract beside them', () => {
+    const indexes = files.filter((file) => /^index\.\w+\.tsx?$/.test(path.basename(file)));
+    expect(indexes.length).toBeGreaterThan(0);
+    const uncontracted = indexes.filter(
+      (file) => !readdirSync(path.dirname(file)).includes('contract.ts'),
+    );
+    expect(uncontracted.map((file) => path.relative(SRC, file))).toEqual([]);
   });
 });

@@ -17,7 +17,7 @@ import { FavoritesController } from '../controller/favorites-controller';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import type { Category, Video } from '../entities';
 import { requestInAppReview } from '../platform/store-review';
-import { WindowedList } from '../platform/windowed-list';
+import { WindowedList } from '../platform/ui/windowed-list';
 import { favoriteVideos } from '../util/favorite-videos';
 import { runReviewRule, type ReviewRuleState } from '../util/review-rule';
 import { CategoryCarousel } from '../widget/carousel';

@@ -9,7 +9,7 @@ import { FavoritesController } from '../controller/favorites-controller';
 import { PreferencesController } from '../controller/preferences-controller';
 import { ThemeController } from '../controller/theme-controller';
 import { buildSettings } from '../platform/build-settings';
-import { useFeedback } from '../platform/feedback/feedback-service';
+import { useFeedback } from '../feedback/feedback-service';
 import { isAndroid } from '../platform/platform-identity';
 import { shareText } from '../platform/share';
 import { openStoreReviewPage } from '../platform/store-review';

@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { FAVORITES_KEY } from '../controller/favorites-controller';
 import { Video } from '../entities';
 import { setAnalyticsService } from '../platform/analytics-service';
-import { WALLPAPER_CHANNEL } from '../platform/wallpaper-channel-contract';
+import { WALLPAPER_CHANNEL } from '../platform/wallpaper-channel/contract';
 import { createPreferenceStore } from '../platform/preference-store';
 import { FakeDatabase } from '../test/fakes/fake-database';
 import { fakeWallpaperNativeModule as native } from '../test/fakes/fake-wallpaper-native-module';

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Category, Video } from '../entities';
-import { CarouselPager, type CarouselPagerHandle } from '../platform/carousel-pager';
+import { CarouselPager, type CarouselPagerHandle } from '../platform/ui/carousel-pager';
 import { firstScreenImage, releaseFirstScreen } from '../platform/first-screen';
 import { useReducedMotion } from '../platform/reduced-motion';
 import { repeatToFill } from '../util/carousel-math';

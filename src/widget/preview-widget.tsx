@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Video } from '../entities';
 import { webAppAddress } from '../platform/backend-services';
-import { CachedImage } from '../platform/cached-image';
+import { CachedImage } from '../platform/ui/cached-image';
 import { isAndroid } from '../platform/platform-identity';
 import { screenAddress } from '../navigation/linking';
 import { useAppNavigation } from '../navigation/navigation';

@@ -2,7 +2,7 @@ import React, { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Video } from '../entities';
-import { WindowedList } from '../platform/windowed-list';
+import { WindowedList } from '../platform/ui/windowed-list';
 import { VideoItemWidget } from './video-widget';
 
 /** Space between the grid and the screen's left and right edges. */

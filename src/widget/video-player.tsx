@@ -8,7 +8,7 @@ import {
   type CreateVideoPlayer,
   type NetworkVideoPlayer,
   type VideoSize,
-} from '../platform/video-player';
+} from '../platform/ui/video-player';
 import { log } from '../util/log';
 
 export interface VideoPlacement extends VideoSize {

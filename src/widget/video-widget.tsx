@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import type { Video } from '../entities';
-import { CachedImage } from '../platform/cached-image';
+import { CachedImage } from '../platform/ui/cached-image';
 import { useAppNavigation } from '../navigation/navigation';
 import { Tracking } from '../controller/analytics';
 

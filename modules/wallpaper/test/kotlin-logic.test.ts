@@ -4,15 +4,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-// The Android side's plain logic (files without Android or Expo imports) is compiled with the
-// Kotlin compiler from npm and its tests run on the machine's Java. Android-facing files are
-// only parsed (native-sources.test.ts): there is no Android SDK here.
+// The Android side's plain logic (the logic/ package) is compiled with the Kotlin compiler from
+// npm and its tests run on the machine's Java. Android-facing files are only parsed
+// (native-sources.test.ts): there is no Android SDK here.
 
 const run = promisify(execFile);
 const ANDROID = path.resolve(__dirname, '../android/src');
+const PACKAGE = 'com/holmbrevik/nimbra/wallpaper/logic';
+const LOGIC = path.join(ANDROID, 'main/java', PACKAGE);
+const LOGIC_TESTS = path.join(ANDROID, 'test/java', PACKAGE);
 const KOTLIN = path.dirname(require.resolve('kotlin-compiler/package.json'));
 const PLATFORM_IMPORT = /^import\s+(android|androidx|expo|com\.facebook)\./m;
-const TEST_MAIN = 'com.holmbrevik.nimbra.wallpaper.WallpaperLogicTestKt';
+const TEST_MAIN = 'com.holmbrevik.nimbra.wallpaper.logic.WallpaperLogicTestKt';
 
 async function kotlinFiles(dir: string): Promise<string[]> {
   const entries = await fs.readdir(dir, { withFileTypes: true, recursive: true });
@@ -30,24 +33,32 @@ afterAll(async () => {
   await fs.rm(work, { recursive: true, force: true });
 });
 
-test('the plain Kotlin logic compiles and its tests pass', async () => {
+test('the logic package imports nothing of Android, Expo or React Native', async () => {
+  const files = await kotlinFiles(LOGIC);
+  expect(files.length).toBeGreaterThan(0);
+  const offending: string[] = [];
+  for (const file of files) {
+    if (PLATFORM_IMPORT.test(await fs.readFile(file, 'utf8'))) {
+      offending.push(path.relative(LOGIC, file));
+    }
+  }
+  expect(offending).toEqual([]);
+});
+
+test('the logic package compiles on its own and its tests pass', async () => {
   await run('java', ['-version']).catch(() => {
     throw new Error('no `java` on PATH: install a JDK 17 (Debian: default-jdk-headless)');
   });
-  const main = await kotlinFiles(path.join(ANDROID, 'main'));
-  const plain: string[] = [];
-  for (const file of main) {
-    if (!PLATFORM_IMPORT.test(await fs.readFile(file, 'utf8'))) plain.push(file);
-  }
-  const tests = await kotlinFiles(path.join(ANDROID, 'test'));
-  expect(plain.length).toBeGreaterThan(0);
+  const logic = await kotlinFiles(LOGIC);
+  const tests = await kotlinFiles(LOGIC_TESTS);
+  expect(logic.length).toBeGreaterThan(0);
   expect(tests.length).toBeGreaterThan(0);
 
   const testJar = path.join(KOTLIN, 'lib', 'kotlin-test.jar');
   const out = path.join(work, 'classes');
   await run(
     path.join(KOTLIN, 'bin', 'kotlinc'),
-    [...plain, ...tests, '-cp', testJar, '-nowarn', '-d', out],
+    [...logic, ...tests, '-cp', testJar, '-nowarn', '-d', out],
     { maxBuffer: 16 * 1024 * 1024 },
   );
   const classpath = [out, path.join(KOTLIN, 'lib', 'kotlin-stdlib.jar'), testJar].join(

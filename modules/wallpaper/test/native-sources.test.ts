@@ -1,8 +1,8 @@
-import { execFile } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { WALLPAPER_CHANNEL } from '../../../src/platform/wallpaper-channel-contract';
+import { WALLPAPER_CHANNEL } from '../src/nimbra-wallpaper.types';
+import { runGrammarScript } from './liftoff';
 
 // No Android or iOS toolchain runs here: every Kotlin and Swift source of the module is at least
 // parsed, and must parse without an error or a missing token.
@@ -14,16 +14,7 @@ type Extension = keyof typeof LANGUAGES;
 /** Every source's syntax problems, in order: each ERROR node and invented token, with its place. */
 function syntaxProblems(sources: [Extension, string][]): Promise<string[][]> {
   const input = sources.map(([extension, text]) => ({ language: LANGUAGES[extension], text }));
-  return new Promise((resolve, reject) => {
-    const child = execFile(
-      process.execPath,
-      ['--liftoff-only', path.join(__dirname, 'syntax-problems.js')],
-      { maxBuffer: 16 * 1024 * 1024 },
-      (error, stdout, stderr) =>
-        error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(JSON.parse(stdout)),
-    );
-    child.stdin?.end(JSON.stringify(input));
-  });
+  return runGrammarScript('syntax-problems.js', input);
 }
 
 async function sources(dir: string): Promise<string[]> {

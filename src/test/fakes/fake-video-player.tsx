@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import type { NetworkVideoPlayer, VideoSize } from '../../platform/video-player';
+import type { NetworkVideoPlayer, VideoSize } from '../../platform/ui/video-player';
 
 /**
  * A network video player with a clock the test moves: it keeps its volume, position and playing

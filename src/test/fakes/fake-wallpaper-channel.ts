@@ -4,7 +4,7 @@ import {
   type DownloadArguments,
   type DownloadStreamItem,
   type WallpaperChannel,
-} from '../../platform/wallpaper-channel-contract';
+} from '../../platform/wallpaper-channel/contract';
 
 export interface PendingApply {
   readonly args: ApplyArguments;

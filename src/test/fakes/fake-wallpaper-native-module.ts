@@ -1,11 +1,12 @@
 import type {
+  ApplyArguments,
+  DownloadArguments,
   EventSubscription,
-  WallpaperNativeEvents,
-  WallpaperNativeModule,
-} from '../../platform/wallpaper-channel';
-import type { ApplyArguments, DownloadArguments } from '../../platform/wallpaper-channel-contract';
+  NimbraWallpaperEvents,
+  NimbraWallpaperModule,
+} from '../../../modules/wallpaper/src';
 
-type Listeners = { [E in keyof WallpaperNativeEvents]: Set<WallpaperNativeEvents[E]> };
+type Listeners = { [E in keyof NimbraWallpaperEvents]: Set<NimbraWallpaperEvents[E]> };
 
 /**
  * The native wallpaper component as Jest sees it: replies that the test queues (true when none
@@ -13,7 +14,7 @@ type Listeners = { [E in keyof WallpaperNativeEvents]: Set<WallpaperNativeEvents
  * `module` is what gets registered: plain functions, because the Jest lookup copies a module's
  * own functions onto a fresh object.
  */
-export class FakeWallpaperNativeModule implements WallpaperNativeModule {
+export class FakeWallpaperNativeModule implements NimbraWallpaperModule {
   readonly replies: (() => Promise<unknown>)[] = [];
   readonly applied: ApplyArguments[] = [];
   readonly listening = new Map<string, DownloadArguments>();
@@ -25,7 +26,7 @@ export class FakeWallpaperNativeModule implements WallpaperNativeModule {
     onDownloadEnd: new Set(),
   };
 
-  readonly module: WallpaperNativeModule = {
+  readonly module: NimbraWallpaperModule = {
     applyWallpaper: (args) => this.applyWallpaper(args),
     listen: (args) => this.listen(args),
     cancel: (args) => this.cancel(args),
@@ -48,11 +49,11 @@ export class FakeWallpaperNativeModule implements WallpaperNativeModule {
     this.listening.delete(args.id);
   }
 
-  addListener<E extends keyof WallpaperNativeEvents>(
+  addListener<E extends keyof NimbraWallpaperEvents>(
     event: E,
-    listener: WallpaperNativeEvents[E],
+    listener: NimbraWallpaperEvents[E],
   ): EventSubscription {
-    const set = this.listeners[event] as Set<WallpaperNativeEvents[E]>;
+    const set = this.listeners[event] as Set<NimbraWallpaperEvents[E]>;
     set.add(listener);
     return { remove: () => set.delete(listener) };
   }

@@ -5,6 +5,8 @@ import android.content.ActivityNotFoundException
 import android.content.ComponentName
 import android.content.Context
 import android.content.Intent
+import com.holmbrevik.nimbra.wallpaper.logic.VideoStore
+import com.holmbrevik.nimbra.wallpaper.logic.VideoStoreException
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
@@ -31,23 +33,23 @@ class NimbraWallpaperModule : Module() {
 
     Events("onDownloadEvent", "onDownloadError", "onDownloadEnd")
 
-    AsyncFunction("applyWallpaper") { args: Map<String, String>, promise: Promise ->
-      val path = args["path"]
+    AsyncFunction("applyWallpaper") { args: ApplyArguments, promise: Promise ->
+      val path = args.path
       if (path.isNullOrEmpty()) {
-        promise.reject(CodedException("bad-arguments", "applyWallpaper needs a path", null))
+        promise.reject(ApplyArgumentsException())
         return@AsyncFunction
       }
       worker.execute { apply(path, promise) }
     }
 
     // Saving to the photo library is the iOS road; here a download is a failure, then the end.
-    AsyncFunction("listen") { args: Map<String, String> ->
-      val id = args["id"].orEmpty()
+    AsyncFunction("listen") { args: DownloadArguments ->
+      val id = args.id.orEmpty()
       sendEvent("onDownloadEvent", mapOf("id" to id, "event" to -1))
       sendEvent("onDownloadEnd", mapOf("id" to id))
     }
 
-    AsyncFunction("cancel") { _: Map<String, String> -> }
+    AsyncFunction("cancel") { _: DownloadArguments -> }
 
     OnActivityResult { _, payload ->
       if (payload.requestCode == PREVIEW_REQUEST) {
@@ -72,19 +74,19 @@ class NimbraWallpaperModule : Module() {
       VideoWallpaperService.currentChanged()
       if (isOursActive()) promise.resolve(true) else openPreview(promise, file.name)
     } catch (error: VideoStoreException) {
-      promise.reject(CodedException(error.code, error.message, error))
+      promise.reject(VideoStoreFailedException(error))
     } catch (error: CodedException) {
       promise.reject(error)
     } catch (error: RuntimeException) {
       // On this worker thread an escaping error would leave the call unanswered.
-      promise.reject(CodedException("unexpected", error.message, error))
+      promise.reject(UnexpectedApplyException(error))
     }
   }
 
   private fun openPreview(promise: Promise, video: String) {
     val activity = appContext.currentActivity
     if (activity == null) {
-      promise.reject(CodedException("no-activity", "no screen to show the wallpaper preview on", null))
+      promise.reject(NoActivityException())
       return
     }
     activity.runOnUiThread {
@@ -97,7 +99,7 @@ class NimbraWallpaperModule : Module() {
         activity.startActivityForResult(intent, PREVIEW_REQUEST)
       } catch (error: ActivityNotFoundException) {
         previewReply = null
-        promise.reject(CodedException("no-live-wallpaper", "this device offers no live-wallpaper preview for $video", error))
+        promise.reject(NoLiveWallpaperException(video, error))
       }
     }
   }

@@ -3,6 +3,8 @@ package com.holmbrevik.nimbra.wallpaper
 import android.content.Context
 import android.database.sqlite.SQLiteDatabase
 import android.database.sqlite.SQLiteException
+import com.holmbrevik.nimbra.wallpaper.logic.PlaybackPreferences
+import com.holmbrevik.nimbra.wallpaper.logic.StoredValuesQuery
 
 /**
  * Reads the playback settings straight from the app's key-value storage: AsyncStorage's SQLite
@@ -10,14 +12,14 @@ import android.database.sqlite.SQLiteException
  */
 object PreferenceSource {
   private const val DATABASE = "RKStorage"
-  private const val QUERY = "SELECT key, value FROM catalystLocalStorage WHERE key IN (?, ?, ?)"
+  private val QUERY = StoredValuesQuery(PlaybackPreferences.KEYS)
 
   fun read(context: Context): PlaybackPreferences {
     val file = context.getDatabasePath(DATABASE)
     if (!file.isFile) return PlaybackPreferences.DEFAULT
     return try {
       SQLiteDatabase.openDatabase(file.path, null, SQLiteDatabase.OPEN_READONLY).use { db ->
-        db.rawQuery(QUERY, PlaybackPreferences.KEYS.toTypedArray()).use { cursor ->
+        db.rawQuery(QUERY.sql, QUERY.arguments).use { cursor ->
           val stored = mutableMapOf<String, String?>()
           while (cursor.moveToNext()) stored[cursor.getString(0)] = cursor.getString(1)
           PlaybackPreferences.fromStored(stored)

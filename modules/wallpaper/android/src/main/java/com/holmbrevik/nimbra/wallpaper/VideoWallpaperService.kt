@@ -7,6 +7,12 @@ import android.os.Looper
 import android.service.wallpaper.WallpaperService
 import android.util.Log
 import android.view.SurfaceHolder
+import com.holmbrevik.nimbra.wallpaper.logic.PlaybackPlan
+import com.holmbrevik.nimbra.wallpaper.logic.PlaybackPreferences
+import com.holmbrevik.nimbra.wallpaper.logic.PlayerStep
+import com.holmbrevik.nimbra.wallpaper.logic.VideoStore
+import com.holmbrevik.nimbra.wallpaper.logic.stepsOnHide
+import com.holmbrevik.nimbra.wallpaper.logic.stepsOnShow
 import java.io.File
 import java.io.IOException
 import java.util.concurrent.CopyOnWriteArraySet

@@ -1,0 +1,21 @@
+package com.holmbrevik.nimbra.wallpaper
+
+import expo.modules.kotlin.records.Field
+import expo.modules.kotlin.records.Record
+
+// The argument maps the app sends (docs/native-wallpaper-channel.md); a missing field stays null.
+
+/** `applyWallpaper({ path })`: the video's address as the catalogue gives it. */
+class ApplyArguments : Record {
+  @Field
+  val path: String? = null
+}
+
+/** `listen({ id, path })` and `cancel({ id, path })`: the video's id and its address. */
+class DownloadArguments : Record {
+  @Field
+  val id: String? = null
+
+  @Field
+  val path: String? = null
+}

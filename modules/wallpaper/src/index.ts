@@ -1,0 +1,2 @@
+export * from './nimbra-wallpaper.types';
+export * from './nimbra-wallpaper-module';

@@ -1,0 +1,26 @@
+import { requireOptionalNativeModule } from 'expo';
+
+import {
+  WALLPAPER_CHANNEL,
+  type ApplyArguments,
+  type DownloadArguments,
+  type EventSubscription,
+  type NimbraWallpaperEvents,
+} from './nimbra-wallpaper.types';
+
+/** The native module as JS sees it. Replies and events arrive on the JS thread. */
+export interface NimbraWallpaperModule {
+  /** Resolves with whether the live wallpaper was set (Android; false on iOS). */
+  applyWallpaper(args: ApplyArguments): Promise<unknown>;
+  listen(args: DownloadArguments): Promise<void>;
+  cancel(args: DownloadArguments): Promise<void>;
+  addListener<E extends keyof NimbraWallpaperEvents>(
+    event: E,
+    listener: NimbraWallpaperEvents[E],
+  ): EventSubscription;
+}
+
+/** The module, or null in a build without it (Expo Go, say). */
+export function nimbraWallpaperModule(): NimbraWallpaperModule | null {
+  return requireOptionalNativeModule<NimbraWallpaperModule>(WALLPAPER_CHANNEL);
+}

@@ -1,0 +1,14 @@
+import type { FirstScreenModule } from './contract';
+
+export * from './contract';
+
+/** Phones start from the app itself: there is no page with a picture in it. */
+export function firstScreenImage(): string | null {
+  return null;
+}
+
+export function firstScreenImageDrawn(_uri: string): void {}
+
+export function releaseFirstScreen(): void {}
+
+({ firstScreenImage, firstScreenImageDrawn, releaseFirstScreen }) satisfies FirstScreenModule;

@@ -1,0 +1,170 @@
+/**
+ * What passes over the wallpaper channel, whichever side answers it: the native component on a
+ * phone, the browser substitute on the web, or a fake in tests.
+ *
+ * - `applyWallpaper({ path })` replies with the raw value the other side sent (a boolean when
+ *   it keeps its promise); an error reply rejects with a `PlatformException`.
+ * - `downloadEvents({ id, path }, signal)` opens the download event stream. It yields integer
+ *   events and stream errors (an error reply, or an event that is not an integer) until the
+ *   other side ends it. Leaving the loop early, or aborting `signal`, cancels the stream.
+ */
+
+import type {
+  ApplyArguments,
+  DownloadArguments,
+} from '../../../modules/wallpaper/src/nimbra-wallpaper.types';
+
+export {
+  WALLPAPER_CHANNEL,
+  type ApplyArguments,
+  type DownloadArguments,
+} from '../../../modules/wallpaper/src/nimbra-wallpaper.types';
+
+/** An error reply of the other side: a code, a message and optional details. */
+export class PlatformException extends Error {
+  override name = 'PlatformException';
+
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+export function isPlatformException(error: unknown): error is PlatformException {
+  return error instanceof PlatformException;
+}
+
+/** Turns whatever a native call rejected with into a `PlatformException` when it carries a code. */
+export function toPlatformException(error: unknown): unknown {
+  if (error instanceof PlatformException) return error;
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { code?: unknown }).code === 'string'
+  ) {
+    const coded = error as { code: string; message?: unknown; details?: unknown; info?: unknown };
+    const message = typeof coded.message === 'string' ? coded.message : '';
+    return new PlatformException(coded.code, message, coded.details ?? coded.info);
+  }
+  return error;
+}
+
+export type DownloadStreamItem =
+  | { readonly kind: 'event'; readonly value: number }
+  | { readonly kind: 'error'; readonly error: PlatformException };
+
+export interface WallpaperChannel {
+  applyWallpaper(args: ApplyArguments): Promise<unknown>;
+  downloadEvents(args: DownloadArguments, signal?: AbortSignal): AsyncIterable<DownloadStreamItem>;
+}
+
+/** What every sibling of wallpaper-channel exports. */
+export interface WallpaperChannelModule {
+  wallpaperChannel(): WallpaperChannel;
+}
+
+/**
+ * One open download stream: the producing side pushes raw events, errors and the end; the
+ * consumer reads them in order with `for await`. `onCancel` runs once when the consumer stops
+ * before the producer ended the stream (an early exit from the loop, or `signal` aborted).
+ */
+export class DownloadStream implements AsyncIterable<DownloadStreamItem> {
+  private readonly items: DownloadStreamItem[] = [];
+  private waiting: (() => void) | null = null;
+  private ended = false;
+  private cancelled = false;
+  private iterated = false;
+
+  constructor(
+    private readonly onCancel: () => void,
+    private readonly signal?: AbortSignal,
+  ) {
+    // Already aborted: born cancelled, so the producer never opens the other side.
+    if (signal?.aborted) this.cancelled = true;
+    else signal?.addEventListener('abort', () => this.cancel(), { once: true });
+  }
+
+  /** True once the consumer has stopped following; pushes are then ignored. */
+  get isCancelled(): boolean {
+    return this.cancelled;
+  }
+
+  get isEnded(): boolean {
+    return this.ended;
+  }
+
+  /** A raw event from the other side; anything but an integer is a stream error. */
+  event(value: unknown): void {
+    if (typeof value === 'number' && Number.isInteger(value)) this.push({ kind: 'event', value });
+    else {
+      this.push({
+        kind: 'error',
+        error: new PlatformException(
+          'bad-event',
+          `not an integer event: ${describe(value)}`,
+          value,
+        ),
+      });
+    }
+  }
+
+  error(error: PlatformException): void {
+    this.push({ kind: 'error', error });
+  }
+
+  end(): void {
+    if (this.ended || this.cancelled) return;
+    this.ended = true;
+    this.wake();
+  }
+
+  [Symbol.asyncIterator](): AsyncIterator<DownloadStreamItem> {
+    if (this.iterated) throw new Error('a download stream is followed once');
+    this.iterated = true;
+    return {
+      next: async () => {
+        for (;;) {
+          const item = this.items.shift();
+          if (item && !this.cancelled) return { value: item, done: false };
+          if (this.ended || this.cancelled) return { value: undefined, done: true };
+          await new Promise<void>((resolve) => (this.waiting = resolve));
+        }
+      },
+      return: async () => {
+        this.cancel();
+        return { value: undefined, done: true };
+      },
+    };
+  }
+
+  private cancel(): void {
+    if (this.ended || this.cancelled) return;
+    this.cancelled = true;
+    this.items.length = 0;
+    this.wake();
+    this.onCancel();
+  }
+
+  private push(item: DownloadStreamItem): void {
+    if (this.ended || this.cancelled) return;
+    this.items.push(item);
+    this.wake();
+  }
+
+  private wake(): void {
+    const resolve = this.waiting;
+    this.waiting = null;
+    resolve?.();
+  }
+}
+
+function describe(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

@@ -1,0 +1,130 @@
+import { fakeWallpaperNativeModule as native } from '../../test/fakes/fake-wallpaper-native-module';
+import { settle } from '../../test/settle';
+import { silenceLog } from '../../test/silence-log';
+import {
+  NativeWallpaperChannel,
+  PlatformException,
+  wallpaperChannel,
+  type DownloadStreamItem,
+} from './index';
+
+// The missing module is logged once per channel; these tests expect it.
+beforeEach(() => silenceLog());
+
+const ARGS = { id: 'aurora-7', path: 'http://127.0.0.1/media/aurora.mp4' };
+
+/** Follows a stream in the background, keeping what it yields. */
+function follow(stream: AsyncIterable<DownloadStreamItem>) {
+  const items: (number | string)[] = [];
+  const done = (async () => {
+    for await (const item of stream)
+      items.push(item.kind === 'event' ? item.value : `error:${item.error.code}`);
+  })();
+  return { items, done };
+}
+
+describe('applyWallpaper', () => {
+  test('sends the path to the module registered under the channel name and hands back its reply', async () => {
+    native.replies.push(async () => false);
+    await expect(wallpaperChannel().applyWallpaper({ path: ARGS.path })).resolves.toBe(false);
+    expect(native.applied).toEqual([{ path: ARGS.path }]);
+  });
+
+  test('an error reply with a code becomes a platform exception', async () => {
+    native.replies.push(async () => {
+      throw Object.assign(new Error('no live wallpaper service'), {
+        code: 'ERR_WALLPAPER',
+        info: { api: 24 },
+      });
+    });
+    const failure = await wallpaperChannel()
+      .applyWallpaper({ path: ARGS.path })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PlatformException);
+    expect(failure).toMatchObject({
+      code: 'ERR_WALLPAPER',
+      message: 'no live wallpaper service',
+      details: { api: 24 },
+    });
+  });
+
+  test('a failure without a code is passed on as it is', async () => {
+    const failure = new TypeError('bridge gone');
+    native.replies.push(async () => {
+      throw failure;
+    });
+    await expect(wallpaperChannel().applyWallpaper({ path: ARGS.path })).rejects.toBe(failure);
+  });
+
+  test('without the native module the reply is false', async () => {
+    const channel = new NativeWallpaperChannel(() => null);
+    await expect(channel.applyWallpaper({ path: ARGS.path })).resolves.toBe(false);
+    expect(native.applied).toEqual([]);
+  });
+});
+
+describe('download event stream', () => {
+  test('listens with id and path, follows its own events until the native side ends it', async () => {
+    const { items, done } = follow(wallpaperChannel().downloadEvents(ARGS));
+    await settle();
+    expect(native.listening.get(ARGS.id)).toEqual(ARGS);
+    native.sendEvent(ARGS.id, 1);
+    native.sendEvent('someone-else', 3);
+    native.sendError(ARGS.id, 'io', 'disk full');
+    native.sendEvent(ARGS.id, 'two');
+    native.sendEvent(ARGS.id, 2.5);
+    native.sendEvent(ARGS.id, 4);
+    native.sendEnd(ARGS.id);
+    await done;
+    expect(items).toEqual([1, 'error:io', 'error:bad-event', 'error:bad-event', 4]);
+    expect(native.cancelled).toEqual([]);
+    expect(native.listenerCount()).toBe(0);
+  });
+
+  test('leaving early sends cancel with the same map and stops listening', async () => {
+    const stream = wallpaperChannel().downloadEvents(ARGS);
+    await settle();
+    native.sendEvent(ARGS.id, 1);
+    for await (const item of stream) {
+      expect(item).toEqual({ kind: 'event', value: 1 });
+      break;
+    }
+    expect(native.cancelled).toEqual([ARGS]);
+    expect(native.listenerCount()).toBe(0);
+  });
+
+  test('an abort closes a stream that is waiting for its next event', async () => {
+    const abort = new AbortController();
+    const { items, done } = follow(wallpaperChannel().downloadEvents(ARGS, abort.signal));
+    await settle();
+    native.sendEvent(ARGS.id, 1);
+    await settle();
+    abort.abort();
+    await done;
+    native.sendEvent(ARGS.id, 4);
+    expect(items).toEqual([1]);
+    expect(native.cancelled).toEqual([ARGS]);
+  });
+
+  test('an already aborted signal never opens the native side', async () => {
+    const abort = new AbortController();
+    abort.abort();
+    const { items, done } = follow(wallpaperChannel().downloadEvents(ARGS, abort.signal));
+    await done;
+    expect(items).toEqual([]);
+    expect(native.listening.size).toBe(0);
+  });
+
+  test('a refused listen is one stream error, then the end', async () => {
+    native.listenFailure = Object.assign(new Error('busy'), { code: 'BUSY' });
+    const { items, done } = follow(new NativeWallpaperChannel().downloadEvents(ARGS));
+    await done;
+    expect(items).toEqual(['error:BUSY']);
+  });
+
+  test('without the native module the stream is one failure value, then the end', async () => {
+    const { items, done } = follow(new NativeWallpaperChannel(() => null).downloadEvents(ARGS));
+    await done;
+    expect(items).toEqual([-1]);
+  });
+});

@@ -1,0 +1,104 @@
+import {
+  nimbraWallpaperModule,
+  type EventSubscription,
+  type NimbraWallpaperModule,
+} from '../../../modules/wallpaper/src';
+import { log } from '../../util/log';
+import {
+  DownloadStream,
+  PlatformException,
+  WALLPAPER_CHANNEL,
+  toPlatformException,
+  type ApplyArguments,
+  type DownloadArguments,
+  type DownloadStreamItem,
+  type WallpaperChannel,
+  type WallpaperChannelModule,
+} from './contract';
+
+export * from './contract';
+
+/** What the substitute sends where the module is absent: a failed download. */
+export const MISSING_MODULE_EVENT = -1;
+
+export class NativeWallpaperChannel implements WallpaperChannel {
+  private warned = false;
+
+  constructor(
+    private readonly module: () => NimbraWallpaperModule | null = nimbraWallpaperModule,
+  ) {}
+
+  /** Without the module (a build without it, Expo Go) nothing can be set: the reply is false. */
+  async applyWallpaper(args: ApplyArguments): Promise<unknown> {
+    const native = this.available();
+    if (!native) return false;
+    try {
+      return await native.applyWallpaper({ path: args.path });
+    } catch (error) {
+      throw toPlatformException(error);
+    }
+  }
+
+  downloadEvents(args: DownloadArguments, signal?: AbortSignal): AsyncIterable<DownloadStreamItem> {
+    const map = { id: args.id, path: args.path };
+    const subscriptions: EventSubscription[] = [];
+    const unsubscribe = () => subscriptions.splice(0).forEach((s) => s.remove());
+    let native: NimbraWallpaperModule | null = null;
+    const stream = new DownloadStream(() => {
+      unsubscribe();
+      native?.cancel(map).catch((error: unknown) => log.warn('wallpaper', 'cancel failed', error));
+    }, signal);
+    if (stream.isCancelled) return stream;
+    native = this.available();
+    if (!native) {
+      // Served as the native side would report a failed download, so the screen says so.
+      stream.event(MISSING_MODULE_EVENT);
+      stream.end();
+      return stream;
+    }
+    const mine = (payload: { id: string }) => payload.id === args.id;
+    subscriptions.push(
+      native.addListener('onDownloadEvent', (p) => {
+        if (mine(p)) stream.event(p.event);
+      }),
+      native.addListener('onDownloadError', (p) => {
+        if (mine(p)) stream.error(new PlatformException(p.code, p.message, p.details));
+      }),
+      native.addListener('onDownloadEnd', (p) => {
+        if (!mine(p)) return;
+        unsubscribe();
+        stream.end();
+      }),
+    );
+    native.listen(map).catch((error: unknown) => {
+      // Refusing to start is an error on the stream that also ends it.
+      const failure = toPlatformException(error);
+      stream.error(
+        failure instanceof PlatformException
+          ? failure
+          : new PlatformException('listen', String(error)),
+      );
+      unsubscribe();
+      stream.end();
+    });
+    return stream;
+  }
+
+  private available(): NimbraWallpaperModule | null {
+    const native = this.module();
+    if (!native && !this.warned) {
+      this.warned = true;
+      log.warn('wallpaper', `native module ${WALLPAPER_CHANNEL} is not installed; nothing can be set`);
+    }
+    return native;
+  }
+}
+
+let shared: WallpaperChannel | null = null;
+
+export function wallpaperChannel(): WallpaperChannel {
+  shared ??= new NativeWallpaperChannel();
+  return shared;
+}
+
+({ wallpaperChannel }) satisfies WallpaperChannelModule;
