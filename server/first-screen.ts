@@ -1,7 +1,7 @@
 // The page the server sends for the home address carries the one picture the home screen leads
 // with, the featured carousel's centred thumbnail, drawn where the carousel will draw it. The
 // browser fetches and paints it while the app's script is still on its way; the app removes it
-// once it has drawn the same thumbnail itself (src/platform/first-screen.web.ts).
+// once it has drawn the same thumbnail itself (src/platform/first-screen/index.web.ts).
 import { createHash } from 'node:crypto';
 
 import type { Category } from '../shared/catalogue/category';

@@ -25,6 +25,15 @@ async function kotlinFiles(dir: string): Promise<string[]> {
     .sort();
 }
 
+/** The Kotlin language version of React Native's Gradle build, as `major.minor`. */
+async function phoneKotlin(): Promise<string> {
+  const reactNative = path.dirname(require.resolve('react-native/package.json'));
+  const catalogue = path.join(reactNative, 'gradle', 'libs.versions.toml');
+  const version = /^kotlin\s*=\s*"(\d+\.\d+)/m.exec(await fs.readFile(catalogue, 'utf8'))?.[1];
+  if (version === undefined) throw new Error(`no Kotlin version in ${catalogue}`);
+  return version;
+}
+
 let work: string;
 beforeAll(async () => {
   work = await fs.mkdtemp(path.join(os.tmpdir(), 'nimbra-kotlin-'));
@@ -58,7 +67,13 @@ test('the logic package compiles on its own and its tests pass', async () => {
   const out = path.join(work, 'classes');
   await run(
     path.join(KOTLIN, 'bin', 'kotlinc'),
-    [...logic, ...tests, '-cp', testJar, '-nowarn', '-d', out],
+    // Phone builds compile with React Native's Kotlin: nothing newer may slip in here.
+    [
+      ...logic,
+      ...tests,
+      ...['-language-version', await phoneKotlin(), '-api-version', await phoneKotlin()],
+      ...['-cp', testJar, '-nowarn', '-d', out],
+    ],
     { maxBuffer: 16 * 1024 * 1024 },
   );
   const classpath = [out, path.join(KOTLIN, 'lib', 'kotlin-stdlib.jar'), testJar].join(
