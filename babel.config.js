@@ -11,7 +11,12 @@ module.exports = function (api) {
       // Imports from Paper's index name each widget's own module, so the page evaluates only the
       // widgets the app uses rather than all of Paper at start.
       ...(web && !jest
-        ? [['react-native-paper/babel', { mappings: require.resolve('./scripts/paper-import-map') }]]
+        ? [
+            [
+              'react-native-paper/babel',
+              { mappings: require.resolve('./scripts/paper-import-map') },
+            ],
+          ]
         : []),
     ],
   };

@@ -24,11 +24,21 @@ const layerZones = LAYERS.flatMap(([name, targets], index) =>
   })),
 ).filter((zone) => zone.from.length > 0);
 // Native modules' TypeScript faces (modules/*/src) are the platform layer's to adapt.
-const otherLayers = LAYERS.filter(([name]) => name !== 'platform').flatMap(([, targets]) => targets);
+const otherLayers = LAYERS.filter(([name]) => name !== 'platform').flatMap(
+  ([, targets]) => targets,
+);
 const boundaryZones = [
   ...layerZones,
-  { target: otherLayers, from: ['./modules/**'], message: 'only the platform layer imports native modules' },
-  { target: './src/**', from: ['./server/**'], message: 'the app reaches the server only through shared/' },
+  {
+    target: otherLayers,
+    from: ['./modules/**'],
+    message: 'only the platform layer imports native modules',
+  },
+  {
+    target: './src/**',
+    from: ['./server/**'],
+    message: 'the app reaches the server only through shared/',
+  },
   // Everything but the folders named in `except` (node_modules: the packages).
   {
     target: './server/**',
@@ -42,7 +52,11 @@ const boundaryZones = [
     except: ['./scripts', './server', './shared', './src/entities', './node_modules'],
     message: "scripts/ import the server, shared/ and the app's entities only",
   },
-  { target: './shared/**', from: ['./src/**', './server/**'], message: 'shared/ imports neither side' },
+  {
+    target: './shared/**',
+    from: ['./src/**', './server/**'],
+    message: 'shared/ imports neither side',
+  },
 ];
 
 module.exports = defineConfig([
@@ -60,7 +74,14 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['dist/*', 'node_modules/*', '.nimbra-data/*', '.expo/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.nimbra-data/*',
+      '.expo/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
   },
   {
     files: ['**/*.{ts,tsx,js}'],

@@ -7,5 +7,6 @@ const reactNative = require('@react-native/jest-preset/jest/resolver');
 module.exports = (request, options) =>
   reanimated(request, {
     ...options,
-    defaultResolver: (path, inner) => reactNative(path, { ...inner, defaultResolver: options.defaultResolver }),
+    defaultResolver: (path, inner) =>
+      reactNative(path, { ...inner, defaultResolver: options.defaultResolver }),
   });

@@ -64,7 +64,13 @@ jest.mock('expo-video', () => {
 
 // expo-media-library: full access granted; the download flow is tested against a fake service.
 jest.mock('expo-media-library', () => {
-  const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never', accessPrivileges: 'all' };
+  const granted = {
+    status: 'granted',
+    granted: true,
+    canAskAgain: true,
+    expires: 'never',
+    accessPrivileges: 'all',
+  };
   return {
     PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
     getPermissionsAsync: async () => granted,

@@ -9,7 +9,16 @@ import path from 'node:path';
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
 /** What the bundle is made from, relative to the project root. Folders are walked. */
-const INPUTS = ['src', 'assets', 'public', 'scripts/build-web.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'babel.config.js'];
+const INPUTS = [
+  'src',
+  'assets',
+  'public',
+  'scripts/build-web.ts',
+  'app.config.ts',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+];
 
 // Tests and their helpers never reach the bundle; editing them should not cost a rebuild.
 function isTestFile(relative: string): boolean {

@@ -4,13 +4,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import {
-  blurHashOf,
-  ffmpeg,
-  h264Args,
-  requireFfmpeg,
-  writeThumbnail,
-} from './catalogue/ffmpeg';
+import { blurHashOf, ffmpeg, h264Args, requireFfmpeg, writeThumbnail } from './catalogue/ffmpeg';
 import { lookGraph, SAMPLE, sampleVideos, type SampleVideo } from './sample-plan';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -9,7 +9,12 @@ import { RecentSearchesController } from './controller/recent-searches-controlle
 import { ThemeController } from './controller/theme-controller';
 import { ValidAppVersionBloc } from './controller/valid-app-version-bloc';
 import { WallpapersController } from './controller/wallpapers-controller';
-import { closeIt, disposeIt, registration, type Registration } from './controller/util/injection-scope';
+import {
+  closeIt,
+  disposeIt,
+  registration,
+  type Registration,
+} from './controller/util/injection-scope';
 import { InjectionProvider } from './hooks/injection';
 import type { PackageInformationSource } from './platform/package-information';
 import type { PlatformIdentity } from './platform/platform-identity';

@@ -5,7 +5,11 @@ import { Text } from 'react-native';
 import type { BackendApp } from './platform/backend-services';
 import type { CrashReporter } from './platform/crash-reporter';
 import { FAILED_TEXT, ServicesInit } from './services-init';
-import { reportFrameworkError, resetFrameworkErrorHandler, type FrameworkErrorDetails } from './util/framework-errors';
+import {
+  reportFrameworkError,
+  resetFrameworkErrorHandler,
+  type FrameworkErrorDetails,
+} from './util/framework-errors';
 
 class RecordingReporter implements CrashReporter {
   readonly framework: FrameworkErrorDetails[] = [];
@@ -53,7 +57,9 @@ test('a failed initialisation shows only the two-line text, for good', async () 
     </ServicesInit>,
   );
   await act(async () => init.reject(new Error('no backend')));
-  expect(screen.getByText('It looks like something went wrong!\nPlease restart the app.')).toBeTruthy();
+  expect(
+    screen.getByText('It looks like something went wrong!\nPlease restart the app.'),
+  ).toBeTruthy();
   expect(screen.queryByLabelText('Loading')).toBeNull();
   await view.rerender(
     <ServicesInit initialization={init.promise}>

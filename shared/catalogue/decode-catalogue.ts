@@ -16,7 +16,8 @@ export function decodeCatalogue(value: unknown): Category[] {
     const place = `[${i}]`;
     if (!isMap(entry)) throw new DecodeFailure(place, 'expected a category map');
     const visible = field(entry, 'visible');
-    if (typeof visible !== 'boolean') throw new DecodeFailure(`${place}.visible`, 'expected a boolean');
+    if (typeof visible !== 'boolean')
+      throw new DecodeFailure(`${place}.visible`, 'expected a boolean');
     if (!visible) continue;
     categories.push(Category.fromMap(entry, place));
   }

@@ -29,8 +29,12 @@ export class LabelValues implements ReadonlyMap<string, number> {
     return this.names.indexOf(key) >= 0;
   }
 
-  forEach(callback: (value: number, key: string, map: ReadonlyMap<string, number>) => void, thisArg?: unknown): void {
-    for (let i = 0; i < this.names.length; i++) callback.call(thisArg, this.amounts[i]!, this.names[i]!, this);
+  forEach(
+    callback: (value: number, key: string, map: ReadonlyMap<string, number>) => void,
+    thisArg?: unknown,
+  ): void {
+    for (let i = 0; i < this.names.length; i++)
+      callback.call(thisArg, this.amounts[i]!, this.names[i]!, this);
   }
 
   *entries(): MapIterator<[string, number]> {

@@ -5,7 +5,6 @@ import { runReviewRule, type ReviewRuleState } from '../util/review-rule';
 import { AppReviewController, FIRST_START_KEY } from './app-review-controller';
 import { settle } from '../test/settle';
 
-
 /** One run of the app: a fresh store over what earlier runs left in storage. */
 async function launch() {
   const controller = new AppReviewController(() => createPreferenceStore());

@@ -7,7 +7,6 @@ import { AppThemeMode } from '../theme/theme-mode';
 import { ThemeController } from './theme-controller';
 import { settle } from '../test/settle';
 
-
 /** Counts change signals per snapshot of the values, so tests see what each signal carried. */
 function follow<T>(controller: { addListener(l: () => void): void }, snapshot: () => T): T[] {
   const seen: T[] = [];

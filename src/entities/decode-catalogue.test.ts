@@ -19,7 +19,13 @@ const category = (over: Record<string, unknown> = {}) => ({
 describe('decodeCatalogue', () => {
   test('keeps node order, skips empty positions and hidden entries, and decodes every field', () => {
     const result = decodeCatalogue([
-      category({ name: 'First', content: [video({ id: 'a', uhd: true, thumbHash: 'LEHV6n', labels: { sea: 2, calm: 1.5 } }), video({ id: 'b', visible: false })] }),
+      category({
+        name: 'First',
+        content: [
+          video({ id: 'a', uhd: true, thumbHash: 'LEHV6n', labels: { sea: 2, calm: 1.5 } }),
+          video({ id: 'b', visible: false }),
+        ],
+      }),
       null,
       { visible: false, name: 42, content: 'junk' },
       category({ name: 'Second', content: [] }),
@@ -71,30 +77,86 @@ describe('decodeCatalogue', () => {
     ['a category visible of 1', [category({ visible: 1 })], '[0].visible: expected a boolean'],
     ['a visible category without name', [category({ name: undefined })], '[0].name: expected text'],
     ['a numeric name', [category({ name: 7 })], '[0].name: expected text'],
-    ['content that is not a list', [category({ content: { 0: video() } })], '[0].content: expected a list'],
-    ['an empty video element', [category({ content: [video(), null] })], '[0].content[1]: expected a video map'],
-    ['a hidden video with a numeric id', [category({ content: [video({ visible: false, id: 3 })] })], '[0].content[0].id: expected text'],
-    ['a missing path', [category({ content: [video({ path: undefined })] })], '[0].content[0].path: expected text'],
-    ['a numeric thumbHash', [null, null, category({ content: [video({ thumbHash: 5 })] })], '[2].content[0].thumbHash: expected text'],
-    ['a video visible of "true"', [category({ content: [video({ visible: 'true' })] })], '[0].content[0].visible: expected a boolean'],
-    ['uhd of 0', [category({ content: [video({ uhd: 0 })] })], '[0].content[0].uhd: expected a boolean'],
-    ['labels as a list', [category({ content: [video({ labels: [1] })] })], '[0].content[0].labels: expected a map'],
-    ['a label of text', [category({ content: [video({ labels: { sea: '2' } })] })], '[0].content[0].labels["sea"]: expected a number'],
-    ['a null label value', [category({ content: [video({ labels: { sea: null } })] })], '[0].content[0].labels["sea"]: expected a number'],
+    [
+      'content that is not a list',
+      [category({ content: { 0: video() } })],
+      '[0].content: expected a list',
+    ],
+    [
+      'an empty video element',
+      [category({ content: [video(), null] })],
+      '[0].content[1]: expected a video map',
+    ],
+    [
+      'a hidden video with a numeric id',
+      [category({ content: [video({ visible: false, id: 3 })] })],
+      '[0].content[0].id: expected text',
+    ],
+    [
+      'a missing path',
+      [category({ content: [video({ path: undefined })] })],
+      '[0].content[0].path: expected text',
+    ],
+    [
+      'a numeric thumbHash',
+      [null, null, category({ content: [video({ thumbHash: 5 })] })],
+      '[2].content[0].thumbHash: expected text',
+    ],
+    [
+      'a video visible of "true"',
+      [category({ content: [video({ visible: 'true' })] })],
+      '[0].content[0].visible: expected a boolean',
+    ],
+    [
+      'uhd of 0',
+      [category({ content: [video({ uhd: 0 })] })],
+      '[0].content[0].uhd: expected a boolean',
+    ],
+    [
+      'labels as a list',
+      [category({ content: [video({ labels: [1] })] })],
+      '[0].content[0].labels: expected a map',
+    ],
+    [
+      'a label of text',
+      [category({ content: [video({ labels: { sea: '2' } })] })],
+      '[0].content[0].labels["sea"]: expected a number',
+    ],
+    [
+      'a null label value',
+      [category({ content: [video({ labels: { sea: null } })] })],
+      '[0].content[0].labels["sea"]: expected a number',
+    ],
   ])('%s is a decode failure naming its place', (_name, node, message) => {
     expect(() => decodeCatalogue(node)).toThrow(DecodeFailure);
     expect(() => decodeCatalogue(node)).toThrow(message);
   });
 
   test('keys inherited from the object prototype are not fields', () => {
-    expect(() => decodeCatalogue([{ visible: true, content: [], constructor: 'x' }])).toThrow('[0].name: expected text');
+    expect(() => decodeCatalogue([{ visible: true, content: [], constructor: 'x' }])).toThrow(
+      '[0].name: expected text',
+    );
   });
 });
 
 describe('decodeCatalogue on mutated catalogues', () => {
-  const jsonLeaf = fc.oneof(fc.constant(null), fc.boolean(), fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }), fc.string());
-  const junk = fc.oneof(jsonLeaf, fc.array(jsonLeaf, { maxLength: 3 }), fc.dictionary(fc.string(), jsonLeaf, { maxKeys: 3 }));
-  const labels = fc.dictionary(fc.string({ minLength: 1, maxLength: 6 }), fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true })), { maxKeys: 4 });
+  const jsonLeaf = fc.oneof(
+    fc.constant(null),
+    fc.boolean(),
+    fc.integer(),
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.string(),
+  );
+  const junk = fc.oneof(
+    jsonLeaf,
+    fc.array(jsonLeaf, { maxLength: 3 }),
+    fc.dictionary(fc.string(), jsonLeaf, { maxKeys: 3 }),
+  );
+  const labels = fc.dictionary(
+    fc.string({ minLength: 1, maxLength: 6 }),
+    fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true })),
+    { maxKeys: 4 },
+  );
   const videoMap = fc.record(
     {
       id: fc.string(),
@@ -108,11 +170,18 @@ describe('decodeCatalogue on mutated catalogues', () => {
     { requiredKeys: ['id', 'path', 'thumbPath', 'visible'] },
   );
   const categoryMap = fc.oneof(
-    fc.record({ name: fc.string(), visible: fc.constant(true), content: fc.array(videoMap, { maxLength: 4 }) }),
+    fc.record({
+      name: fc.string(),
+      visible: fc.constant(true),
+      content: fc.array(videoMap, { maxLength: 4 }),
+    }),
     // Hidden entries may hold anything under their other keys.
     fc.record({ visible: fc.constant(false), name: junk, content: junk }),
   );
-  const catalogue = fc.array(fc.oneof({ weight: 5, arbitrary: categoryMap }, { weight: 1, arbitrary: fc.constant(null) }), { maxLength: 5 });
+  const catalogue = fc.array(
+    fc.oneof({ weight: 5, arbitrary: categoryMap }, { weight: 1, arbitrary: fc.constant(null) }),
+    { maxLength: 5 },
+  );
 
   type Json = unknown;
   /** Replaces, removes or adds one value somewhere in the tree. */
@@ -124,7 +193,9 @@ describe('decodeCatalogue on mutated catalogues', () => {
     if (entries.length === 0) return value;
     const [head, ...rest] = path;
     const index = head! % entries.length;
-    const copy: Record<string, Json> | Json[] = Array.isArray(value) ? [...value] : { ...(value as Record<string, Json>) };
+    const copy: Record<string, Json> | Json[] = Array.isArray(value)
+      ? [...value]
+      : { ...(value as Record<string, Json>) };
     const key = entries[index]![0];
     const target = copy as Record<string, Json>;
     if (rest.length === 0 && op === 1) delete target[key];

@@ -16,7 +16,9 @@ export interface BackendServices {
 
 let defaultApp: BackendApp | null = null;
 
-export function createBackendServices(resolve: () => BuildSettings = buildSettings): BackendServices {
+export function createBackendServices(
+  resolve: () => BuildSettings = buildSettings,
+): BackendServices {
   return {
     async initializeApp() {
       try {

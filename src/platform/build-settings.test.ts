@@ -26,7 +26,12 @@ test('an empty database address takes the page origin and the collectors sit bel
 
 test.each<[string, Record<string, string>, string | null, string]>([
   ['the page that was served', {}, 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
-  ['the database address on a phone', { databaseUrl: 'https://db.example/' }, null, 'https://db.example'],
+  [
+    'the database address on a phone',
+    { databaseUrl: 'https://db.example/' },
+    null,
+    'https://db.example',
+  ],
   [
     'its own setting above both',
     { webAppUrl: 'https://app.example/', databaseUrl: 'https://db.example' },
@@ -38,7 +43,10 @@ test.each<[string, Record<string, string>, string | null, string]>([
 });
 
 test('a set database address wins over the origin, without a trailing slash', () => {
-  const settings = resolveBuildSettings({ ...good, databaseUrl: 'https://db.example/', crashUrl: 'https://crash.example/in' }, 'http://page');
+  const settings = resolveBuildSettings(
+    { ...good, databaseUrl: 'https://db.example/', crashUrl: 'https://crash.example/in' },
+    'http://page',
+  );
   expect(settings.databaseUrl).toBe('https://db.example');
   expect(settings.crashUrl).toBe('https://crash.example/in');
   expect(settings.analyticsUrl).toBe('https://db.example/_/analytics');
@@ -46,10 +54,30 @@ test('a set database address wins over the origin, without a trailing slash', ()
 
 test.each<[string, Record<string, unknown>, string | null, string]>([
   ['no address and no page', {}, null, 'databaseUrl is empty'],
-  ['a database address that is not a URL', { databaseUrl: 'not a url' }, null, 'databaseUrl is not an address'],
-  ['a file: address', { databaseUrl: 'file:///etc' }, null, 'databaseUrl must be an http or https address'],
-  ['a project id of the wrong shape', { feedbackProjectId: 'NIMBRA' }, 'http://h', 'feedbackProjectId'],
-  ['a secret of the wrong shape', { feedbackSecret: 'short' }, 'http://h', 'feedbackSecret must be 48'],
+  [
+    'a database address that is not a URL',
+    { databaseUrl: 'not a url' },
+    null,
+    'databaseUrl is not an address',
+  ],
+  [
+    'a file: address',
+    { databaseUrl: 'file:///etc' },
+    null,
+    'databaseUrl must be an http or https address',
+  ],
+  [
+    'a project id of the wrong shape',
+    { feedbackProjectId: 'NIMBRA' },
+    'http://h',
+    'feedbackProjectId',
+  ],
+  [
+    'a secret of the wrong shape',
+    { feedbackSecret: 'short' },
+    'http://h',
+    'feedbackSecret must be 48',
+  ],
   ['a non-text setting', { shareLink: 42 }, 'http://h', 'shareLink must be text'],
   ['a non-numeric store id', { appStoreId: 'abc' }, 'http://h', 'appStoreId must be numeric'],
 ])('%s is refused with a message naming the setting', (_name, over, origin, message) => {

@@ -61,7 +61,8 @@ export function resolveBuildSettings(
     return value.trim();
   };
   const databaseUrl = stripSlash(text('databaseUrl') || origin || '');
-  if (!databaseUrl) throw new SettingsError('setting databaseUrl is empty and there is no page origin');
+  if (!databaseUrl)
+    throw new SettingsError('setting databaseUrl is empty and there is no page origin');
   requireHttpUrl('databaseUrl', databaseUrl);
   const below = (key: keyof BuildSettings, path: string): string => {
     const value = text(key) || `${databaseUrl}${path}`;
@@ -85,14 +86,17 @@ export function resolveBuildSettings(
     appVersion: text('appVersion'),
   };
   if (!/^(?=[a-z0-9-]{14}$)[a-z0-9]+-[a-z0-9]+$/.test(settings.feedbackProjectId)) {
-    throw new SettingsError('setting feedbackProjectId must be 14 lower-case letters and digits with one hyphen');
+    throw new SettingsError(
+      'setting feedbackProjectId must be 14 lower-case letters and digits with one hyphen',
+    );
   }
   // The value itself is never put into a message.
   if (!/^[a-z0-9]{48}$/.test(settings.feedbackSecret)) {
     throw new SettingsError('setting feedbackSecret must be 48 lower-case letters and digits');
   }
   requireHttpUrl('shareLink', settings.shareLink);
-  if (!/^\d+$/.test(settings.appStoreId)) throw new SettingsError('setting appStoreId must be numeric');
+  if (!/^\d+$/.test(settings.appStoreId))
+    throw new SettingsError('setting appStoreId must be numeric');
   return settings;
 }
 

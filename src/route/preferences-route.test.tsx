@@ -219,7 +219,9 @@ describe('the wallpaper group', () => {
 
 describe('show your support', () => {
   test('sharing hands the text with the link to the share sheet, with no subject', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
     await openPreferences({ os: 'android' });
     await fireEvent.press(screen.getByRole('button', { name: 'Share with friends' }));
     expect(share.mock.calls).toEqual([

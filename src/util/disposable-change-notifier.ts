@@ -40,7 +40,8 @@ export class DisposableChangeNotifier extends Observable {
 function cancelQuietly(subscription: Subscription): void {
   try {
     const pending = subscription.cancel();
-    if (pending) pending.catch((error: unknown) => log.warn('subscription', 'cancel failed', error));
+    if (pending)
+      pending.catch((error: unknown) => log.warn('subscription', 'cancel failed', error));
   } catch (error) {
     log.warn('subscription', 'cancel failed', error);
   }

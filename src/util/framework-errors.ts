@@ -14,7 +14,11 @@ export type FrameworkErrorHandler = (details: FrameworkErrorDetails) => void;
 
 /** The framework's default presentation: the log. */
 export function presentFrameworkError(details: FrameworkErrorDetails): void {
-  log.error('framework', `${details.context}: ${errorText(details.error)}`, details.stack ?? undefined);
+  log.error(
+    'framework',
+    `${details.context}: ${errorText(details.error)}`,
+    details.stack ?? undefined,
+  );
 }
 
 let handler: FrameworkErrorHandler = presentFrameworkError;
@@ -28,7 +32,11 @@ export function resetFrameworkErrorHandler(): void {
   handler = presentFrameworkError;
 }
 
-export function reportFrameworkError(error: unknown, context: string, information: string[] = []): void {
+export function reportFrameworkError(
+  error: unknown,
+  context: string,
+  information: string[] = [],
+): void {
   const details: FrameworkErrorDetails = { error, stack: stackOf(error), context, information };
   try {
     handler(details);

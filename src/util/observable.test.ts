@@ -1,5 +1,13 @@
-import { resetFrameworkErrorHandler, setFrameworkErrorHandler, type FrameworkErrorDetails } from './framework-errors';
-import { DisposableChangeNotifier, StateError, type Subscription } from './disposable-change-notifier';
+import {
+  resetFrameworkErrorHandler,
+  setFrameworkErrorHandler,
+  type FrameworkErrorDetails,
+} from './framework-errors';
+import {
+  DisposableChangeNotifier,
+  StateError,
+  type Subscription,
+} from './disposable-change-notifier';
 import { Observable } from './observable';
 
 class Counter extends Observable {
@@ -89,7 +97,14 @@ describe('DisposableChangeNotifier', () => {
     owner.registerSubscription(handle('2'));
     owner.registerSubscription(handle('3'));
     owner.dispose();
-    expect(events).toEqual(['cancel 1', 'listener', 'cancel 2', 'listener', 'cancel 3', 'listener']);
+    expect(events).toEqual([
+      'cancel 1',
+      'listener',
+      'cancel 2',
+      'listener',
+      'cancel 3',
+      'listener',
+    ]);
     events.length = 0;
     owner.poke();
     expect(events).toEqual([]);

@@ -49,9 +49,7 @@ export function DownloadButton({ video }: { video: Video }) {
       case 'Transforming':
         return <LoadingWidget caption={DOWNLOAD_TEXTS.transforming} />;
       case 'Done':
-        return (
-          <DoneMessage title={DOWNLOAD_TEXTS.done} hint={DOWNLOAD_TEXTS.doneHint} />
-        );
+        return <DoneMessage title={DOWNLOAD_TEXTS.done} hint={DOWNLOAD_TEXTS.doneHint} />;
       case 'MissingPermission':
         return (
           <View style={styles.centred}>

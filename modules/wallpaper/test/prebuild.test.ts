@@ -46,9 +46,13 @@ afterAll(async () => {
 });
 
 const installed = async (name: string) =>
-  (JSON.parse(await fs.readFile(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8')) as {
-    version: string;
-  }).version;
+  (
+    JSON.parse(
+      await fs.readFile(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8'),
+    ) as {
+      version: string;
+    }
+  ).version;
 
 describe('prebuild', () => {
   test("lays the projects out from the installed SDK's own template, for its React Native", async () => {
@@ -57,15 +61,21 @@ describe('prebuild', () => {
       path.join(ROOT, 'node_modules', 'expo', 'template.tgz'),
       'package/package.json',
     ]);
-    const template = JSON.parse(stdout) as { version: string; dependencies: Record<string, string> };
+    const template = JSON.parse(stdout) as {
+      version: string;
+      dependencies: Record<string, string>;
+    };
     const major = (version: string) => version.replace(/^\D*/, '').split('.')[0];
     expect(major(template.version)).toBe(major(await installed('expo')));
     expect(template.dependencies['react-native']).toBe(await installed('react-native'));
   });
 
-  test('packages behind the SDK are built from source, against the SDK\'s own core', async () => {
+  test("packages behind the SDK are built from source, against the SDK's own core", async () => {
     const sdk = JSON.parse(
-      await fs.readFile(path.join(ROOT, 'node_modules', 'expo', 'bundledNativeModules.json'), 'utf8'),
+      await fs.readFile(
+        path.join(ROOT, 'node_modules', 'expo', 'bundledNativeModules.json'),
+        'utf8',
+      ),
     ) as Record<string, string>;
     const app = JSON.parse(await fs.readFile(path.join(ROOT, 'package.json'), 'utf8')) as {
       dependencies: Record<string, string>;
@@ -86,8 +96,12 @@ describe('prebuild', () => {
   test("the module's iOS pod asks for no older iOS than Expo's core does", async () => {
     const target = async (file: string) =>
       /:ios\s*=>\s*'([\d.]+)'/.exec(await fs.readFile(file, 'utf8'))?.[1] ?? 'none';
-    const core = await target(path.join(ROOT, 'node_modules', 'expo-modules-core', 'ExpoModulesCore.podspec'));
-    const ours = await target(path.join(ROOT, 'modules', 'wallpaper', 'ios', 'NimbraWallpaper.podspec'));
+    const core = await target(
+      path.join(ROOT, 'node_modules', 'expo-modules-core', 'ExpoModulesCore.podspec'),
+    );
+    const ours = await target(
+      path.join(ROOT, 'modules', 'wallpaper', 'ios', 'NimbraWallpaper.podspec'),
+    );
     const parts = (version: string) => version.split('.').map(Number);
     const [coreMajor = 0, coreMinor = 0] = parts(core);
     const [ourMajor = 0, ourMinor = 0] = parts(ours);
@@ -181,7 +195,11 @@ describe('autolinking', () => {
       'com.holmbrevik.nimbra.wallpaper.NimbraWallpaperModule',
     ],
     // Qualified by the pod's Swift module, so a class of the same name elsewhere cannot clash.
-    ['ios', (m) => (m.modules as { class: string }[])[0]?.class, 'NimbraWallpaper::NimbraWallpaperModule'],
+    [
+      'ios',
+      (m) => (m.modules as { class: string }[])[0]?.class,
+      'NimbraWallpaper::NimbraWallpaperModule',
+    ],
   ])('finds the module for %s', async (platform, moduleClass, expected) => {
     const { stdout } = await run(
       path.join(BIN, 'expo-modules-autolinking'),

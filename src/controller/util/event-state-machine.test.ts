@@ -16,7 +16,6 @@ function deferred<T = void>() {
   return { promise, resolve };
 }
 
-
 function follow(machine: Scripted): string[] {
   const seen: string[] = [];
   machine.listen((s) => seen.push(s));

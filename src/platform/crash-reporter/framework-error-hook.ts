@@ -1,6 +1,10 @@
 import { installGlobalErrorHandler } from '../global-error-handler';
 import type { CrashReporter } from './index';
-import { reportFrameworkError, resetFrameworkErrorHandler, setFrameworkErrorHandler } from '../../util/framework-errors';
+import {
+  reportFrameworkError,
+  resetFrameworkErrorHandler,
+  setFrameworkErrorHandler,
+} from '../../util/framework-errors';
 
 /**
  * From here on every error the framework reports goes to the crash reporter: errors while
@@ -8,7 +12,9 @@ import { reportFrameworkError, resetFrameworkErrorHandler, setFrameworkErrorHand
  */
 export function installFrameworkErrorHook(reporter: CrashReporter): () => void {
   setFrameworkErrorHandler((details) => reporter.recordFrameworkError(details));
-  const uninstallGlobal = installGlobalErrorHandler((error, context) => reportFrameworkError(error, context));
+  const uninstallGlobal = installGlobalErrorHandler((error, context) =>
+    reportFrameworkError(error, context),
+  );
   return () => {
     uninstallGlobal();
     resetFrameworkErrorHandler();

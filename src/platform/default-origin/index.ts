@@ -33,8 +33,7 @@ export function developmentOrigin(bundle: string | null | undefined): string | n
 /** Where the running bundle was served from: the packager's script address, else Expo's host. */
 function bundleAddress(): string | null {
   const sourceCode = NativeModules.SourceCode as
-    | { scriptURL?: unknown; getConstants?: () => { scriptURL?: unknown } }
-    | undefined;
+    { scriptURL?: unknown; getConstants?: () => { scriptURL?: unknown } } | undefined;
   const script = sourceCode?.getConstants?.().scriptURL ?? sourceCode?.scriptURL;
   if (typeof script === 'string' && script) return script;
   return Constants.expoConfig?.hostUri ?? null;

@@ -1,11 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { log } from '../../util/log';
-import {
-  createPreferenceStore,
-  preferenceStore,
-  type KeyValueStorage,
-} from './index';
+import { createPreferenceStore, preferenceStore, type KeyValueStorage } from './index';
 import { settle } from '../../test/settle';
 
 /** An in-memory storage whose writes can be made to fail. */
@@ -31,7 +27,6 @@ class MemoryStorage implements KeyValueStorage {
   }
 }
 
-
 beforeEach(() => {
   jest.spyOn(log, 'warn').mockImplementation(() => {});
 });
@@ -54,7 +49,8 @@ describe('watches', () => {
       if (kind === 'bool') store.watchBool('K', fallback as boolean, (v) => seen.push(v));
       if (kind === 'int') store.watchInt('K', fallback as number, (v) => seen.push(v));
       if (kind === 'text') store.watchText('K', fallback as string, (v) => seen.push(v));
-      if (kind === 'list') store.watchTextList('K', fallback as readonly string[], (v) => seen.push(v));
+      if (kind === 'list')
+        store.watchTextList('K', fallback as readonly string[], (v) => seen.push(v));
       expect(seen).toEqual([]);
       await settle();
       expect(seen).toEqual(expected);

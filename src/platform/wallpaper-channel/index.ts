@@ -88,7 +88,10 @@ export class NativeWallpaperChannel implements WallpaperChannel {
     const native = this.module();
     if (!native && !this.warned) {
       this.warned = true;
-      log.warn('wallpaper', `native module ${WALLPAPER_CHANNEL} is not installed; nothing can be set`);
+      log.warn(
+        'wallpaper',
+        `native module ${WALLPAPER_CHANNEL} is not installed; nothing can be set`,
+      );
     }
     return native;
   }

@@ -22,9 +22,11 @@ export class FakeDirectory {
     fs.mkdirSync(this.path, { recursive: options.intermediates ?? false });
   }
   list(): (FakeFile | FakeDirectory)[] {
-    return fs.readdirSync(this.path, { withFileTypes: true }).map((entry) =>
-      entry.isDirectory() ? new FakeDirectory(this, entry.name) : new FakeFile(this, entry.name),
-    );
+    return fs
+      .readdirSync(this.path, { withFileTypes: true })
+      .map((entry) =>
+        entry.isDirectory() ? new FakeDirectory(this, entry.name) : new FakeFile(this, entry.name),
+      );
   }
 }
 

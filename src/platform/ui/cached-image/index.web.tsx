@@ -14,11 +14,7 @@ import React, { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../../../util/log';
-import {
-  BLURHASH_DECODE_SIZE,
-  type CachedImageModule,
-  type CachedImageProps,
-} from './contract';
+import { BLURHASH_DECODE_SIZE, type CachedImageModule, type CachedImageProps } from './contract';
 import { firstScreenImageDrawn } from '../../first-screen';
 import { ImageErrorMark } from './image-error-mark';
 import { useAppTheme } from '../../../theme/use-app-theme';

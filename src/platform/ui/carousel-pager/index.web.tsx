@@ -7,7 +7,12 @@
 import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 
-import { cubicBezier, enlargementFactor, FAST_OUT_SLOW_IN, wrapIndex } from '../../../util/carousel-math';
+import {
+  cubicBezier,
+  enlargementFactor,
+  FAST_OUT_SLOW_IN,
+  wrapIndex,
+} from '../../../util/carousel-math';
 import type { CarouselPagerModule, CarouselPagerProps } from './contract';
 
 export * from './contract';
