@@ -13,6 +13,7 @@ import { renderApp } from '../test/render-app';
 import { navigationRef } from '../navigation/navigation';
 import { silenceLog } from '../test/silence-log';
 import { categoryNode, videoNode } from '../test/catalogue';
+import { settleRendered } from '../test/settle';
 import { favoriteVideos } from '../util/favorite-videos';
 import { homeItems, type HomeItem } from './home-route';
 
@@ -305,6 +306,10 @@ describe('taps', () => {
 
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/filter'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ label: 'sky' });
+    // The filter screen loads on demand and lays out its grid after it shows: let that finish
+    // here rather than inside the next test.
+    await screen.findByRole('header', { name: 'sky' });
+    await settleRendered();
   });
 });
 
