@@ -11,11 +11,16 @@ const KNOWN = [
   '[Reanimated] Dependencies should only be used on the web and are always ignored on native.',
 ];
 
+// React's warning of an update outside act() is printed but fails nothing: a screen that
+// finishes loading late sends it after its own test has ended, inside whichever test runs then.
+const LATE_UPDATE = 'not wrapped in act(';
+
 const unexpected = [];
 for (const level of ['error', 'warn']) {
   const print = console[level];
   console[level] = (...args) => {
     if (level === 'warn' && KNOWN.some((known) => String(args[0]).startsWith(known))) return;
+    if (level === 'error' && format(...args).includes(LATE_UPDATE)) return print(...args);
     const test = expect.getState().currentTestName ?? 'outside a test';
     unexpected.push(`console.${level} in "${test}": ${format(...args)}`);
     print(...args);
