@@ -54,6 +54,9 @@ const installed = async (name: string) =>
     }
   ).version;
 
+/** The major version of a version or a range (`~59.0.1` -> `59`). */
+const major = (version: string) => version.replace(/^\D*/, '').split('.')[0];
+
 describe('prebuild', () => {
   test("lays the projects out from the installed SDK's own template, for its React Native", async () => {
     const { stdout } = await run('tar', [
@@ -65,7 +68,6 @@ describe('prebuild', () => {
       version: string;
       dependencies: Record<string, string>;
     };
-    const major = (version: string) => version.replace(/^\D*/, '').split('.')[0];
     expect(major(template.version)).toBe(major(await installed('expo')));
     expect(template.dependencies['react-native']).toBe(await installed('react-native'));
   });
@@ -81,7 +83,6 @@ describe('prebuild', () => {
       dependencies: Record<string, string>;
       expo?: { autolinking?: { buildFromSource?: string[] } };
     };
-    const major = (range: string) => range.replace(/^\D*/, '').split('.')[0];
     const behind: string[] = [];
     for (const name of Object.keys(app.dependencies)) {
       const wanted = sdk[name];
