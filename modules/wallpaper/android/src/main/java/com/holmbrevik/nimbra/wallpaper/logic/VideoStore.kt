@@ -43,11 +43,11 @@ class Cancellation {
   private var body: VideoBody? = null
 
   fun cancel() {
-    val open = synchronized(this) {
+    val reading = synchronized(this) {
       isCancelled = true
       body
     }
-    open?.abort()
+    reading?.abort()
   }
 
   internal fun attach(body: VideoBody?) {
