@@ -15,7 +15,6 @@ import com.holmbrevik.nimbra.wallpaper.logic.ApplyFlow
 import com.holmbrevik.nimbra.wallpaper.logic.ApplyPhase
 import com.holmbrevik.nimbra.wallpaper.logic.ApplyStep
 import com.holmbrevik.nimbra.wallpaper.logic.Cancellation
-import com.holmbrevik.nimbra.wallpaper.logic.LOCK_INFO_SDK
 import com.holmbrevik.nimbra.wallpaper.logic.PendingApply
 import com.holmbrevik.nimbra.wallpaper.logic.VideoStore
 import com.holmbrevik.nimbra.wallpaper.logic.VideoStoreException
@@ -287,14 +286,13 @@ class NimbraWallpaperModule : Module() {
   /** Home or lock screen: a lock-screen-only Nimbra is shown too, and switching it needs no picker. */
   private fun isOursActive(): Boolean {
     val manager = WallpaperManager.getInstance(context)
-    val sdk = Build.VERSION.SDK_INT
     val home = manager.wallpaperInfo?.component?.flattenToString()
-    val lock = if (sdk >= LOCK_INFO_SDK) {
+    val lock = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
       manager.getWallpaperInfo(WallpaperManager.FLAG_LOCK)?.component?.flattenToString()
     } else {
       null
     }
-    return isOursActive(serviceComponent().flattenToString(), home, lock, sdk)
+    return isOursActive(serviceComponent().flattenToString(), home, lock, Build.VERSION.SDK_INT)
   }
 
   companion object {
