@@ -1,0 +1,5 @@
+package android.os;
+
+public class UserManager {
+  public boolean isUserUnlocked() { throw null; }
+}
