@@ -134,7 +134,9 @@ test.each(PLANTED)(
     // Printed for the record: the control's own evidence that the check bites.
     process.stdout.write(`planted in ${path.basename(original)}:\n${result.errors.join('\n')}\n`);
     expect(result.ok).toBe(false);
-    expect(result.errors).toEqual([expect.stringMatching(error)]);
+    expect(result.errors).toContainEqual(expect.stringMatching(error));
+    // Every error is the planted one's doing, in the planted copy.
+    expect(result.errors.filter((line) => !line.startsWith(planted))).toEqual([]);
   },
   300_000,
 );

@@ -21,5 +21,7 @@ public abstract class Context {
   public abstract Object getSystemService(@NonNull String name);
   public final <T> T getSystemService(@NonNull Class<T> serviceClass) { throw null; }
   public abstract void startActivity(Intent intent);
-  @NonNull public String getString(int resId) { throw null; }
+  @NonNull public final String getString(int resId) { throw null; }
+  public abstract android.os.Looper getMainLooper();
+  public java.util.concurrent.Executor getMainExecutor() { throw null; }
 }

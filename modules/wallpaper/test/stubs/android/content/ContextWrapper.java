@@ -11,6 +11,7 @@ public class ContextWrapper extends Context {
   public File getDatabasePath(String name) { throw null; }
   public File getFilesDir() { throw null; }
   public File getNoBackupFilesDir() { throw null; }
+  public android.os.Looper getMainLooper() { throw null; }
   public String getPackageName() { throw null; }
   public SharedPreferences getSharedPreferences(String name, int mode) { throw null; }
   public Context createDeviceProtectedStorageContext() { throw null; }

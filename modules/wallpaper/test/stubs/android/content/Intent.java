@@ -4,8 +4,9 @@ import android.os.Parcelable;
 import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
 
-public class Intent implements Parcelable, Cloneable {
+public class Intent implements Cloneable, Parcelable {
   public Intent() { throw null; }
+  public Intent(Intent o) { throw null; }
   public Intent(String action) { throw null; }
   public Intent(Context packageContext, Class<?> cls) { throw null; }
   public static final String ACTION_MAIN = "android.intent.action.MAIN";
@@ -19,4 +20,15 @@ public class Intent implements Parcelable, Cloneable {
   @NonNull public Intent putExtra(String name, long value) { throw null; }
   @NonNull public Intent putExtra(String name, boolean value) { throw null; }
   @NonNull public Intent putExtra(String name, @Nullable Parcelable value) { throw null; }
+  @NonNull public Intent putExtra(String name, @Nullable android.os.Bundle value) { throw null; }
+  @NonNull public Intent putExtra(String name, @Nullable java.io.Serializable value) { throw null; }
+  @NonNull public Intent putExtra(String name, @Nullable CharSequence value) { throw null; }
+  @NonNull public Intent putExtra(String name, float value) { throw null; }
+  @NonNull public Intent putExtra(String name, double value) { throw null; }
+  @Nullable public ComponentName getComponent() { throw null; }
+  public boolean getBooleanExtra(String name, boolean defaultValue) { throw null; }
+  public int getIntExtra(String name, int defaultValue) { throw null; }
+  public long getLongExtra(String name, long defaultValue) { throw null; }
+  @NonNull public Intent setComponent(@Nullable ComponentName component) { throw null; }
+  @NonNull public Intent setPackage(@Nullable String packageName) { throw null; }
 }

@@ -14,4 +14,6 @@ public class Color {
   public static int parseColor(@NonNull String colorString) { throw null; }
   public static int red(int color) { throw null; }
   public static int rgb(int red, int green, int blue) { throw null; }
+  public static int rgb(float red, float green, float blue) { throw null; }
+  public static int argb(float alpha, float red, float green, float blue) { throw null; }
 }

@@ -4,7 +4,12 @@ import android.os.Handler;
 import androidx.annotation.Nullable;
 
 public class SurfaceTexture {
+  public SurfaceTexture(boolean singleBufferMode) { throw null; }
   public SurfaceTexture(int texName) { throw null; }
+  public SurfaceTexture(int texName, boolean singleBufferMode) { throw null; }
+  public void attachToGLContext(int texName) { throw null; }
+  public void detachFromGLContext() { throw null; }
+  public void releaseTexImage() { throw null; }
   public long getTimestamp() { throw null; }
   public void getTransformMatrix(float[] mtx) { throw null; }
   public boolean isReleased() { throw null; }

@@ -8,6 +8,7 @@ public final class Looper {
   @NonNull public Thread getThread() { throw null; }
   public boolean isCurrentThread() { throw null; }
   @Nullable public static Looper myLooper() { throw null; }
+  public static void loop() { throw null; }
   public static void prepare() { throw null; }
   public void quit() { throw null; }
   public void quitSafely() { throw null; }

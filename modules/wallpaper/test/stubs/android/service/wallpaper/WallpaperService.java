@@ -26,6 +26,7 @@ public abstract class WallpaperService extends Service {
     public boolean isVisible() { throw null; }
     public void notifyColorsChanged() { throw null; }
     public void onCreate(SurfaceHolder surfaceHolder) { throw null; }
+    public void onDesiredSizeChanged(int desiredWidth, int desiredHeight) { throw null; }
     public void onDestroy() { throw null; }
     public void onOffsetsChanged(float xOffset, float yOffset, float xOffsetStep, float yOffsetStep, int xPixelOffset, int yPixelOffset) { throw null; }
     public void onSurfaceChanged(SurfaceHolder holder, int format, int width, int height) { throw null; }
