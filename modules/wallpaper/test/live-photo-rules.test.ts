@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
+import { videoPlacement } from '../../../src/util/video-placement';
 import * as rules from './live-photo-rules';
 
 // The Live Photo's pure rules, checked here through their TypeScript twin against the table
@@ -117,6 +118,31 @@ describe('the table of sources and screens', () => {
       // One scale for both axes: nothing is stretched.
       near(Math.abs(right - left) / display.width, Math.abs(bottom - top) / display.height);
     }
+  });
+
+  test('the crop is the part of the upright source that the preview shows on that screen', () => {
+    let narrower = 0;
+    for (const row of table.geometry) {
+      const transform = affine(row.source.transform);
+      const output = rules.outputSize(row.screen);
+      const display = rules.displaySize(row.source, transform);
+      const rect = rules.crop(display, output);
+      const shown = videoPlacement(output, display);
+      const scale = shown.height / display.height;
+      if (shown.width >= output.width) {
+        // The preview fills the screen's height and cuts the sides evenly: the same part.
+        near(-shown.left / scale, rect.x);
+        near(output.width / scale, rect.width);
+        near(rect.height, display.height);
+      } else {
+        // A source narrower than the screen: the preview leaves bands at the sides, the
+        // wallpaper covers, cutting top and bottom evenly instead.
+        narrower += 1;
+        near(rect.width, display.width);
+        near(rect.y * 2 + rect.height, display.height);
+      }
+    }
+    expect(narrower).toBeGreaterThan(0);
   });
 
   test('the table holds the shapes that matter', () => {
