@@ -155,9 +155,11 @@ enum LivePhotoRules {
   /// sides of it. Nil when the video is too short to move or has no usable length.
   static func clip(durationValue: Int64, timescale: Int32) -> ClipPlan? {
     guard durationValue > 0, timescale > 0 else { return nil }
-    let available = Int(
-      (Double(durationValue) * Double(framesPerSecond) / Double(timescale)).rounded(.down))
-    let frames = min(clipFrames, available)
+    // Capped before it becomes an integer: a file may claim any length.
+    let frames = Int(
+      min(
+        Double(clipFrames),
+        (Double(durationValue) * Double(framesPerSecond) / Double(timescale)).rounded(.down)))
     guard frames >= minimumFrames else { return nil }
     return ClipPlan(frames: frames, stillFrame: frames / 2)
   }
@@ -166,7 +168,7 @@ enum LivePhotoRules {
   /// further tenth than `lastTenth` or the total is unknown.
   static func nextProgress(done: Double, total: Double, lastTenth: Int) -> ProgressStep? {
     guard total > 0 else { return nil }
-    let tenth = min(10, Int((max(0, done) * 10 / total).rounded(.down)))
+    let tenth = Int(min(10, (max(0, done) * 10 / total).rounded(.down)))
     guard tenth > lastTenth else { return nil }
     return ProgressStep(fraction: min(1, max(0, done) / total), tenth: tenth)
   }

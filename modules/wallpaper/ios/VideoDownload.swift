@@ -30,6 +30,7 @@ final class VideoDownload: NSObject, URLSessionDownloadDelegate, Sendable {
     self.source = source
     self.destination = destination
     self.progress = progress
+    super.init()
   }
 
   /// Downloads `source` into `destination`; throws `CancellationError` when the task is cancelled.

@@ -116,8 +116,8 @@ export function placement(
 
 export function clip(durationValue: number, timescale: number): ClipPlan | null {
   if (!(durationValue > 0 && timescale > 0)) return null;
-  const available = Math.floor((durationValue * framesPerSecond) / timescale);
-  const frames = Math.min(clipFrames, available);
+  // Capped before it becomes an integer: a file may claim any length.
+  const frames = Math.min(clipFrames, Math.floor((durationValue * framesPerSecond) / timescale));
   if (!(frames >= minimumFrames)) return null;
   return { frames, stillFrame: Math.floor(frames / 2) };
 }
