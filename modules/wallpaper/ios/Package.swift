@@ -13,7 +13,7 @@ let package = Package(
       name: "NimbraLivePhoto",
       path: ".",
       exclude: [
-        "Tests", "NimbraWallpaper.podspec", "NimbraWallpaperModule.swift", "LivePhotoJob.swift",
+        "Package.swift", "Tests", "NimbraWallpaper.podspec", "NimbraWallpaperModule.swift", "LivePhotoJob.swift",
         "BackgroundTime.swift",
       ],
       sources: [
