@@ -1,4 +1,5 @@
 import AVFoundation
+import ImageIO
 import XCTest
 
 @testable import NimbraLivePhoto
@@ -50,6 +51,10 @@ final class LivePhotoPairTests: XCTestCase {
     let identifier = try await identifiers.first?.load(.stringValue)
     XCTAssertEqual(identifier, pair.identifier)
     XCTAssertEqual(LivePhotoMaker.identifierReadBack(from: pair.image), pair.identifier)
+    let still = try XCTUnwrap(CGImageSourceCreateWithURL(pair.image as CFURL, nil))
+    let properties = CGImageSourceCopyPropertiesAtIndex(still, 0, nil) as? [String: Any]
+    XCTAssertEqual(properties?[kCGImagePropertyPixelWidth as String] as? Int, 1178)
+    XCTAssertEqual(properties?[kCGImagePropertyPixelHeight as String] as? Int, 2556)
 
     let marks = try await movie.loadTracks(withMediaType: .metadata)
     XCTAssertEqual(marks.count, 1, "no still-image-time track")
