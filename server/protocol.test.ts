@@ -52,6 +52,71 @@ describe('reading and writing', () => {
     expect(await (await fetch(`${server.url}/min-version/ios.json`)).text()).toBe('"1.0.0"');
   });
 
+  test('shallow=true gives the immediate children, each true or its primitive value', async () => {
+    await put(server, '/mixed.json', { n: 2, s: 'x', b: false, deep: { a: 1 }, list: [1] });
+    const read = async (nodePath: string) =>
+      (await fetch(`${server.url}${nodePath}?shallow=true`)).json();
+    expect(await read('/mixed.json')).toEqual({
+      n: 2,
+      s: 'x',
+      b: false,
+      deep: true,
+      list: true,
+    });
+    expect(await read('/.json')).toEqual({
+      'categories-2': true,
+      'min-version': true,
+      links: true,
+      mixed: true,
+    });
+    expect(await read('/categories-2.json')).toEqual({ '0': true, '1': true });
+    expect(await read('/mixed/s.json')).toBe('x');
+    expect(await read('/nothing.json')).toBeNull();
+    expect(await (await fetch(`${server.url}/mixed.json?shallow=false`)).json()).toEqual({
+      n: 2,
+      s: 'x',
+      b: false,
+      deep: { a: 1 },
+      list: [1],
+    });
+  });
+
+  test('print=silent carries the request out and answers 204 with no body; print=pretty indents', async () => {
+    for (const [method, body] of [
+      ['PUT', '{"a":1,"b":2}'],
+      ['PATCH', '{"c":3}'],
+      ['DELETE', undefined],
+    ] as const) {
+      const response = await rawRequest(server.url, '/quiet.json?print=silent', {
+        method,
+        headers: writeHeaders(),
+        body,
+      });
+      expect([method, response.status, response.text]).toEqual([method, 204, '']);
+      if (method === 'PATCH')
+        expect(await (await fetch(`${server.url}/quiet.json`)).json()).toEqual({
+          a: 1,
+          b: 2,
+          c: 3,
+        });
+    }
+    expect(await (await fetch(`${server.url}/quiet.json`)).json()).toBeNull();
+    const read = await rawRequest(server.url, '/min-version.json?print=silent');
+    expect([read.status, read.text]).toEqual([204, '']);
+    const pretty = await rawRequest(server.url, '/min-version.json?print=pretty');
+    expect(pretty.text).toBe('{\n  "android": "1.0.0",\n  "ios": "1.0.0"\n}');
+  });
+
+  test('an event stream takes no read options', async () => {
+    const response = await rawRequest(server.url, '/min-version.json?shallow=true', {
+      headers: { accept: 'text/event-stream' },
+    });
+    expect([response.status, JSON.parse(response.text)]).toEqual([
+      400,
+      { error: 'Query options "shallow" and "print" do not apply to event streams' },
+    ]);
+  });
+
   test('PUT, PATCH and DELETE answer the written value and change what is read', async () => {
     expect(await put(server, '/a/b.json', { c: 1, d: [true, null, 'x'], e: null })).toEqual({
       status: 200,
@@ -156,6 +221,11 @@ describe('refused input', () => {
     ['a PUT without a body', 'PUT', '/ok.json', undefined],
     ['a patch that is not an object', 'PATCH', '/ok.json', '[1,2]'],
     ['nesting past 32 levels', 'PUT', '/ok.json', '['.repeat(40) + ']'.repeat(40)],
+    // An empty key must not collapse onto the parent: the root, or /ok.
+    ['an empty path (the root doubled)', 'PUT', '//.json', '{"ok":1}'],
+    ['a trailing slash', 'PUT', '/ok/.json', '1'],
+    ['a doubled slash', 'PUT', '/ok//b.json', '1'],
+    ['an empty key on a read', 'GET', '/ok//b.json', undefined],
   ])('%s: 400 with a JSON error', async (_name, method, nodePath, body) => {
     const response = await rawRequest(server.url, nodePath, {
       method,
@@ -165,6 +235,40 @@ describe('refused input', () => {
     expect(response.status).toBe(400);
     expect(JSON.parse(response.text)).toEqual({ error: expect.any(String) });
     expect(await (await fetch(`${server.url}/ok.json`)).json()).toBeNull();
+  });
+
+  test.each([
+    ['orderBy', 'GET', '/ok.json?orderBy=%22%24key%22&limitToFirst=2'],
+    ['limitToLast', 'GET', '/ok.json?limitToLast=1'],
+    ['equalTo', 'GET', '/ok.json?equalTo=1'],
+    ['format', 'GET', '/ok.json?format=export'],
+    ['callback', 'GET', '/ok.json?callback=f'],
+    ['timeout', 'PUT', '/ok.json?timeout=1s'],
+  ])('an option the server does not implement (%s): 400 naming it', async (option, method, url) => {
+    const response = await rawRequest(server.url, url, {
+      method,
+      headers: writeHeaders(),
+      body: method === 'PUT' ? '1' : undefined,
+    });
+    expect(response.status).toBe(400);
+    expect(JSON.parse(response.text)).toEqual({
+      error: `Query option "${option}" is not supported by this server`,
+    });
+    expect(await (await fetch(`${server.url}/ok.json`)).json()).toBeNull();
+  });
+
+  test.each([
+    ['GET', '/ok.json?shallow=yes', 'Invalid query: "shallow" must be true or false'],
+    ['GET', '/ok.json?print=loud', 'Invalid query: "print" must be pretty or silent'],
+    ['GET', '/ok.json?print=pretty&print=silent', 'Invalid query: "print" is given more than once'],
+    ['PUT', '/ok.json?shallow=true', 'Query option "shallow" applies to reads only'],
+  ])('%s %s: 400', async (method, url, error) => {
+    const response = await rawRequest(server.url, url, {
+      method,
+      headers: writeHeaders(),
+      body: method === 'PUT' ? '1' : undefined,
+    });
+    expect([response.status, JSON.parse(response.text)]).toEqual([400, { error }]);
   });
 
   test('a body over the limit: 413 and nothing changed', async () => {
