@@ -175,7 +175,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw error;
   }
   try {
-    adminToken = await loadAdminToken(settings.dataDir, settings.adminToken);
+    adminToken = await loadAdminToken(settings.dataDir, settings.adminToken, notice);
   } catch (error) {
     await store.close();
     await lock.release();

@@ -44,7 +44,7 @@ describe('one server per data folder', () => {
           dataDir: first.dataDir,
           port: 0,
           log: false,
-          adminToken: 'test-token',
+          adminToken: 'test-admin-token',
           sampleFile: path.join(first.root, 'catalogue.json'),
         }),
       ).rejects.toThrow(

@@ -139,26 +139,35 @@ describe('reading and writing', () => {
     expect(await (await fetch(`${server.url}/a.json`)).json()).toEqual({ b: { f: 'new' } });
   });
 
-  test('a write that cannot reach the disk answers 500, changes nothing and tells no stream', async () => {
-    const reader = await watch('/min-version.json');
-    await reader.next();
-    const restore = await failNextFileWrite(server.root);
-    let failed;
-    try {
-      failed = await put(server, '/min-version/ios.json', '9.9.9');
-    } finally {
-      restore();
-    }
-    expect(failed).toEqual({ status: 500, body: { error: 'Internal server error' } });
-    expect(await (await fetch(`${server.url}/min-version/ios.json`)).json()).toBe('1.0.0');
-    expect((await put(server, '/min-version/ios.json', '2.0.0')).status).toBe(200);
-    expect(await reader.drain()).toEqual([{ event: 'put', data: { path: '/ios', data: '2.0.0' } }]);
-  });
+  test.each([
+    ['a full disk', 'ENOSPC', 507, 'The disk is full; the write was not stored'],
+    ['a full quota', 'EDQUOT', 507, 'The disk is full; the write was not stored'],
+    ['another fault', 'EIO', 500, 'Internal server error'],
+  ])(
+    'a write that cannot reach the disk (%s) answers its status, changes nothing and tells no stream',
+    async (_name, code, status, error) => {
+      const reader = await watch('/min-version.json');
+      await reader.next();
+      const restore = await failNextFileWrite(server.root, code);
+      let failed;
+      try {
+        failed = await put(server, '/min-version/ios.json', '9.9.9');
+      } finally {
+        restore();
+      }
+      expect(failed).toEqual({ status, body: { error } });
+      expect(await (await fetch(`${server.url}/min-version/ios.json`)).json()).toBe('1.0.0');
+      expect((await put(server, '/min-version/ios.json', '2.0.0')).status).toBe(200);
+      expect(await reader.drain()).toEqual([
+        { event: 'put', data: { path: '/ios', data: '2.0.0' } },
+      ]);
+    },
+  );
 
   test('a body without a content type is read as JSON', async () => {
     const response = await rawRequest(server.url, '/plain.json', {
       method: 'PUT',
-      headers: { authorization: 'Bearer test-token' },
+      headers: { authorization: 'Bearer test-admin-token' },
       body: '{"x":1}',
     });
     expect([response.status, response.text]).toEqual([200, '{"x":1}']);
@@ -179,7 +188,7 @@ describe('authorisation', () => {
       '/guarded.json',
     ],
     ['a wrong query token', {}, '/guarded.json?auth=wrong'],
-    ['a non-bearer scheme', { authorization: 'Basic test-token' }, '/guarded.json'],
+    ['a non-bearer scheme', { authorization: 'Basic test-admin-token' }, '/guarded.json'],
   ])('%s: 401 and nothing changed', async (_name, headers: Record<string, string>, nodePath) => {
     for (const method of ['PUT', 'PATCH', 'DELETE']) {
       const response = await fetch(`${server.url}${nodePath}`, {
@@ -194,7 +203,7 @@ describe('authorisation', () => {
   });
 
   test('the token in the query is accepted', async () => {
-    const response = await fetch(`${server.url}/guarded.json?auth=test-token`, {
+    const response = await fetch(`${server.url}/guarded.json?auth=test-admin-token`, {
       method: 'PUT',
       body: '7',
     });
@@ -229,7 +238,7 @@ describe('refused input', () => {
   ])('%s: 400 with a JSON error', async (_name, method, nodePath, body) => {
     const response = await rawRequest(server.url, nodePath, {
       method,
-      headers: { authorization: 'Bearer test-token', 'content-type': 'application/json' },
+      headers: { authorization: 'Bearer test-admin-token', 'content-type': 'application/json' },
       body,
     });
     expect(response.status).toBe(400);
@@ -414,7 +423,7 @@ describe('logging', () => {
     const { written, stop } = captureStderr();
     try {
       server = await startTestServer({ log: true });
-      await fetch(`${server.url}/logged.json?auth=test-token`, { method: 'PUT', body: '1' });
+      await fetch(`${server.url}/logged.json?auth=test-admin-token`, { method: 'PUT', body: '1' });
       await fetch(`${server.url}/logged.json`, {
         method: 'PUT',
         headers: writeHeaders(),
@@ -427,7 +436,7 @@ describe('logging', () => {
     }
     const log = written.join('');
     expect(log).toContain('/logged.json?auth=[redacted]');
-    expect(log).not.toContain('test-token');
+    expect(log).not.toContain('test-admin-token');
     expect(log).not.toContain('wrong-token');
   });
 });

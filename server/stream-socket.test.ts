@@ -217,7 +217,7 @@ describe('a stream on the bare socket', () => {
     );
     await received(client, '\r\n\r\n{');
     client.socket.write(
-      '0\r\n\r\nPUT /other.json HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer test-token\r\n' +
+      '0\r\n\r\nPUT /other.json HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer test-admin-token\r\n' +
         'Content-Length: 3\r\n\r\n"v"',
     );
     await received(client, '"v"');

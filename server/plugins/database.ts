@@ -134,7 +134,15 @@ export async function databasePlugin(
       default:
         throw new HttpError(405, `${request.method} is not supported on database paths`);
     }
-    await store.write(write);
+    try {
+      await store.write(write);
+    } catch (error) {
+      // The journal took none of it; say why, as the collectors do.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOSPC' || code === 'EDQUOT')
+        throw new HttpError(507, 'The disk is full; the write was not stored');
+      throw error;
+    }
     return answerWith(reply, options, answer());
   };
 

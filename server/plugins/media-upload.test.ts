@@ -5,7 +5,7 @@ import path from 'node:path';
 import { makeTempDir, rawRequest, startTestServer, TestServer } from '../test/support';
 
 const LIMIT = 64 * 1024;
-const auth = { authorization: 'Bearer test-token' };
+const auth = { authorization: 'Bearer test-admin-token' };
 
 let server: TestServer;
 let root: string;
@@ -18,6 +18,8 @@ beforeAll(async () => {
   await fs.mkdir(path.join(root, 'outside'));
   // A link planted in the media folder must not carry uploads out of it.
   await fs.symlink(path.join(root, 'outside'), path.join(mediaDir, 'escape'));
+  // A folder link whose target is gone.
+  await fs.symlink(path.join(root, 'missing'), path.join(mediaDir, 'gone'));
   server = await startTestServer({
     mediaDir,
     dataDir: path.join(root, 'data'),
@@ -97,6 +99,7 @@ test.each([
   '/_/media/run.sh',
   '/_/media/noextension',
   '/_/media/escape/x.mp4',
+  '/_/media/gone/x.mp4',
   '/_/media/videos',
   '/_/media/',
 ])('%s is refused and writes nothing anywhere', async (rawPath) => {
@@ -105,7 +108,7 @@ test.each([
   expect(JSON.parse(response.text)).toEqual({ error: expect.any(String) });
   expect(await filesUnder(mediaDir)).toEqual([]);
   expect(await filesUnder(path.join(root, 'outside'))).toEqual([]);
-  expect(await fs.readdir(root)).toEqual(expect.not.arrayContaining(['secret.mp4']));
+  expect(await fs.readdir(root)).toEqual(expect.not.arrayContaining(['secret.mp4', 'missing']));
 });
 
 test('a file over the limit is refused, whether its length is declared or not, and leaves nothing', async () => {
@@ -117,7 +120,7 @@ test('a file over the limit is refused, whether its length is declared or not, a
     const { port } = new URL(server.url);
     const socket = net.connect(Number(port), '127.0.0.1', () => {
       socket.write(
-        'PUT /_/media/big.mp4 HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer test-token\r\n',
+        'PUT /_/media/big.mp4 HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer test-admin-token\r\n',
       );
       socket.write('Content-Type: application/octet-stream\r\nTransfer-Encoding: chunked\r\n\r\n');
       for (let sent = 0; sent <= LIMIT; sent += 8192)
@@ -143,7 +146,7 @@ test('an upload cut off halfway leaves neither the file nor its temporary', asyn
   await new Promise<void>((resolve) => {
     const socket = net.connect(Number(port), '127.0.0.1', () => {
       socket.write(
-        'PUT /_/media/videos/cut.mp4 HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer test-token\r\n' +
+        'PUT /_/media/videos/cut.mp4 HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer test-admin-token\r\n' +
           'Content-Type: application/octet-stream\r\nContent-Length: 40000\r\n\r\n',
       );
       socket.write(Buffer.alloc(10_000, 1), () => setTimeout(() => socket.destroy(), 100));

@@ -95,7 +95,15 @@ async function targetFile(
 ): Promise<string | undefined> {
   const root = await fs.realpath(mediaDir);
   const folder = path.dirname(path.join(root, name));
-  if (make) await fs.mkdir(folder, { recursive: true });
+  // A dangling link or a file in the folder's place is the name's fault, not the server's.
+  if (
+    make &&
+    !(await fs.mkdir(folder, { recursive: true }).then(
+      () => true,
+      () => false,
+    ))
+  )
+    return undefined;
   const realFolder = await fs.realpath(folder).catch(() => undefined);
   if (realFolder === undefined) return undefined;
   if (realFolder !== root && !realFolder.startsWith(root + path.sep)) return undefined;
@@ -155,7 +163,11 @@ export async function mediaUploadPlugin(
 
     await fs.mkdir(mediaDir, { recursive: true });
     const target = await targetFile(mediaDir, name, true);
-    if (target === undefined) throw new HttpError(400, 'Bad media name');
+    if (target === undefined)
+      throw new HttpError(
+        400,
+        'Bad media name: its folder is not a folder inside the media folder, or a folder holds its name',
+      );
     const temp = temporaryFor(target);
     let bytes = 0;
     try {
