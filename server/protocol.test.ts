@@ -493,6 +493,11 @@ describe('the web app', () => {
       ['/filter/deep', 200, '<html>app</html>'],
       ['/assets/app.js', 200, 'console.log(1)'],
       ['/assets/missing.js', 404, null],
+      // A screen's address is the app's, whatever its id holds.
+      ['/video/a.b', 200, '<html>app</html>'],
+      ['/video/clip.mp4', 200, '<html>app</html>'],
+      ['/label/slow%2Esoft', 200, '<html>app</html>'],
+      ['/video/a.b/c.d', 404, null],
       ['/media', 404, null],
       ['/_/unknown', 404, null],
       ['/missing.json', 200, 'null'],
