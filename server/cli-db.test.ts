@@ -54,6 +54,14 @@ test('the token is read from the data folder when the setting is unset', async (
   );
 });
 
+test('an empty token file is told as such, not sent as a token', async () => {
+  const dataDir = path.join(server.root, 'empty-token-dir');
+  await fs.mkdir(dataDir);
+  await fs.writeFile(path.join(dataDir, 'admin-token'), '');
+  const result = await db(['put', 'cli/x', '-', '--data', dataDir], { env: {}, stdin: '1' });
+  expect([result.code, result.stderr]).toEqual([1, expect.stringMatching(/admin-token is empty/)]);
+});
+
 test.each([
   [
     'a wrong token',

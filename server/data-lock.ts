@@ -78,7 +78,9 @@ function ownInfo(port: number | null): LockInfo {
   };
 }
 
-function isAlive(pid: number): boolean {
+export function isProcessAlive(pid: number): boolean {
+  // kill(0) or kill(-1) would ask about a whole group of processes.
+  if (!Number.isSafeInteger(pid) || pid <= 0) return false;
   try {
     process.kill(pid, 0);
     return true;
@@ -94,7 +96,7 @@ export function isHeld(info: LockInfo): boolean {
   if (info.host !== os.hostname()) return true;
   if (info.pid === process.pid) return info.instance === INSTANCE;
   if (info.boot !== null && bootId() !== null && info.boot !== bootId()) return false;
-  if (!isAlive(info.pid)) return false;
+  if (!isProcessAlive(info.pid)) return false;
   // A PID given again to another process since.
   const started = processStartTime(info.pid);
   return info.started === null || started === null || started === info.started;
@@ -103,7 +105,6 @@ export function isHeld(info: LockInfo): boolean {
 function parseInfo(text: string): LockInfo | null {
   try {
     const value = JSON.parse(text) as Partial<LockInfo>;
-    // kill(0) or kill(-1) would ask about a whole group of processes.
     if (!Number.isSafeInteger(value.pid) || (value.pid as number) <= 0) return null;
     if (typeof value.instance !== 'string') return null;
     return {
@@ -238,7 +239,7 @@ export class DataLock {
     }
     for (const name of await fs.readdir(this.dataDir)) {
       const pid = Number(TEMP_NAME.exec(name)?.[1] ?? NaN);
-      if (Number.isSafeInteger(pid) && pid !== process.pid && !isAlive(pid))
+      if (Number.isSafeInteger(pid) && pid !== process.pid && !isProcessAlive(pid))
         await fs.rm(path.join(this.dataDir, name), { force: true });
     }
   }

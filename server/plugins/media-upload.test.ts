@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -28,6 +29,12 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
+
+/** A PID that ran and has exited. */
+function deadPid(): number {
+  const child = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']);
+  return Number(child.stdout.toString());
+}
 
 /** Every file under `dir`, relative to it, temporaries included. */
 async function filesUnder(dir: string): Promise<string[]> {
@@ -169,8 +176,18 @@ test('an empty upload is refused', async () => {
 test('temporaries of uploads a stopped server left behind go at the next start; other files stay', async () => {
   const dir = path.join(await makeTempDir(), 'media');
   await fs.mkdir(path.join(dir, 'videos'), { recursive: true });
-  const left = ['.a.mp4.0123456789ab.upload', 'videos/.b.mp4.ba9876543210.upload'];
-  const kept = ['a.mp4', 'videos/.notes', 'videos/b.upload'];
+  const left = [
+    '.a.mp4.0123456789ab.upload',
+    'videos/.b.mp4.ba9876543210.upload',
+    `.c.mp4.${deadPid()}-0123456789ab.upload`,
+  ];
+  const kept = [
+    'a.mp4',
+    'videos/.notes',
+    'videos/b.upload',
+    // An upload under way in another server sharing the folder.
+    `videos/.d.mp4.${process.ppid}-0123456789ab.upload`,
+  ];
   for (const name of [...left, ...kept]) await fs.writeFile(path.join(dir, name), 'x');
   const other = await startTestServer({ mediaDir: dir });
   try {
