@@ -47,7 +47,11 @@ describe('the first thumbnail, read as the app reads the catalogue', () => {
       '/t/' + 'a'.repeat(MAX_THUMBNAIL_ADDRESS_LENGTH - 3),
     ],
     // Every navigation would carry it; the app loads its thumbnail as without the picture.
-    ['an address past the cap', [category([video('/t/' + 'a'.repeat(10 * 1024 * 1024))])], null],
+    [
+      'an address past the cap',
+      [category([video('/t/' + 'a'.repeat(MAX_THUMBNAIL_ADDRESS_LENGTH))])],
+      null,
+    ],
   ])('%s', (_name, catalogue, expected) => {
     expect(firstThumbnail(catalogue as never)).toBe(expected);
   });
