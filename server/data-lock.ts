@@ -139,9 +139,12 @@ async function writeTemp(dataDir: string, info: LockInfo): Promise<string> {
   try {
     await handle.writeFile(JSON.stringify(info) + '\n');
     await handle.sync();
-  } finally {
+  } catch (error) {
     await handle.close();
+    await fs.rm(temp, { force: true });
+    throw error;
   }
+  await handle.close();
   return temp;
 }
 
@@ -211,9 +214,12 @@ export class DataLock {
     throw new Error(`Could not take the lock of the data folder ${dataDir}; try again.`);
   }
 
-  /** Records the port, so that a refused start can say where the owner answers. */
-  setPort(port: number): Promise<void> {
-    return this.rewrite(ownInfo(port));
+  /**
+   * Records the port, so that a refused start can say where the owner answers. Best effort: on
+   * a full disk the lock keeps saying "still starting", which is no reason to stop serving.
+   */
+  async setPort(port: number): Promise<void> {
+    await this.rewrite(ownInfo(port)).catch(() => undefined);
   }
 
   /** Marks the lock released; the next start takes it over without a process check. */
@@ -227,7 +233,10 @@ export class DataLock {
   private async rewrite(info: LockInfo): Promise<void> {
     const temp = await writeTemp(this.dataDir, info);
     // A rename replaces the name in one step: the number never goes missing.
-    await fs.rename(temp, this.file);
+    await fs.rename(temp, this.file).catch(async (error: unknown) => {
+      await fs.rm(temp, { force: true });
+      throw error;
+    });
     await syncDir(this.dataDir);
   }
 
