@@ -43,14 +43,14 @@ describe('the admin token', () => {
   });
 
   test.each([
-    ['set in the environment', async () => loadAdminToken(await folderWith(), 'x')],
-    ['in the file', async () => loadAdminToken(await folderWith('x\n'))],
+    ['set in the environment', async () => loadAdminToken(await folderWith(), 'zq9-short')],
+    ['in the file', async () => loadAdminToken(await folderWith('zq9-short\n'))],
   ])('a short token %s is refused, saying the minimum and not the token', async (_where, load) => {
     const refusal = load();
     await expect(refusal).rejects.toThrow(
-      `is too short (1 characters): an admin token needs at least ${MIN_ADMIN_TOKEN_LENGTH}`,
+      `is too short (9 characters): an admin token needs at least ${MIN_ADMIN_TOKEN_LENGTH}`,
     );
-    await expect(refusal).rejects.not.toThrow(/"x"|: x\b/);
+    await expect(refusal).rejects.not.toThrow('zq9');
   });
 
   test('a file others can read is used, with a warning that names the file, not the token', async () => {

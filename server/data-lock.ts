@@ -151,9 +151,12 @@ async function writeTemp(dataDir: string, info: LockInfo): Promise<string> {
 function inUse(file: string, info: LockInfo): DataFolderInUse {
   const where = info.host === os.hostname() ? '' : ` on host ${info.host}`;
   const port = info.port === null ? 'still starting' : `port ${info.port}`;
+  // Where the system does not tell a process's start time, a PID given to another program
+  // since reads as alive: the owner knows the file to delete.
   const hint =
     info.host === os.hostname()
-      ? 'Stop it first, or give this server another --data folder.'
+      ? `Stop it first, or give this server another --data folder (if PID ${info.pid} is no ` +
+        `Nimbra server, delete ${file}).`
       : `If it no longer runs, delete ${file}.`;
   return new DataFolderInUse(
     `The data folder ${path.dirname(file)} is in use by another Nimbra server ` +

@@ -497,6 +497,8 @@ describe('the web app', () => {
       ['/video/a.b', 200, '<html>app</html>'],
       ['/video/clip.mp4', 200, '<html>app</html>'],
       ['/label/slow%2Esoft', 200, '<html>app</html>'],
+      // As the app writes an id holding "/" and ".": one encoded part.
+      ['/video/night%20aurora%2F1.x', 200, '<html>app</html>'],
       ['/video/a.b/c.d', 404, null],
       ['/media', 404, null],
       ['/_/unknown', 404, null],

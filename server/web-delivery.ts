@@ -213,7 +213,7 @@ export function createWebDelivery(webDir: string, options: WebDeliveryOptions = 
       const lastSegment = decoded.slice(decoded.lastIndexOf('/') + 1);
       // A screen's address may hold a dot in its id (`/video/a.b`); other paths with one are
       // files, and a missing file stays not found.
-      const isAppPath = !lastSegment.includes('.') || isScreenAddress(decoded);
+      const isAppPath = !lastSegment.includes('.') || isScreenAddress(pathname);
       if (!existsSync(path.join(root, 'index.html'))) {
         if (!isAppPath) return null;
         return reply

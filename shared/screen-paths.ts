@@ -9,16 +9,28 @@ export const APP_SCREEN_PATHS = {
   '/search': 'search',
 } as const;
 
-/** Whether `pathname` (decoded, with its leading "/") is the address of one of the screens. */
+function decoded(part: string): string | null {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether `pathname` (as sent, with its leading "/") is the address of one of the screens. It
+ * is split before decoding, as the app encodes each part: an id may hold "/" and ".".
+ */
 export function isScreenAddress(pathname: string): boolean {
   const parts = pathname.replace(/^\/+|\/+$/g, '').split('/');
   return Object.values(APP_SCREEN_PATHS).some((pattern) => {
     const wanted = pattern === '' ? [''] : pattern.split('/');
     return (
       wanted.length === parts.length &&
-      wanted.every((part, index) =>
-        part.startsWith(':') ? parts[index] !== '' : part === parts[index],
-      )
+      wanted.every((part, index) => {
+        const given = parts[index] ?? '';
+        return part.startsWith(':') ? given !== '' : part === decoded(given);
+      })
     );
   });
 }
