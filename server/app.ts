@@ -6,6 +6,7 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { loadAdminToken } from './auth';
+import { DataLock } from './data-lock';
 import { firstThumbnailOf } from './first-screen';
 import { HttpError, redactUrl } from './http';
 import { jsonErrorBodies } from './json-errors';
@@ -160,11 +161,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ? () => undefined
       : (message: string) => process.stderr.write(message + '\n');
 
-  const store = await TreeStore.open(settings.dataDir, {
-    compactAfterBytes: settings.compactAfterBytes,
-    notice,
-  });
-  const adminToken = await loadAdminToken(settings.dataDir, settings.adminToken);
+  // Before anything in the folder is read or swept: another server may own it.
+  const lock = await DataLock.acquire(settings.dataDir);
+  let store: TreeStore;
+  let adminToken: string;
+  try {
+    store = await TreeStore.open(settings.dataDir, {
+      compactAfterBytes: settings.compactAfterBytes,
+      notice,
+    });
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
+  try {
+    adminToken = await loadAdminToken(settings.dataDir, settings.adminToken, notice);
+  } catch (error) {
+    await store.close();
+    await lock.release();
+    throw error;
+  }
   const hub = new StreamHub({
     keepAliveMs: settings.keepAliveMs,
     maxStreams: streamCap(settings.maxStreams, notice),
@@ -184,6 +200,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       hub.endAll();
       await app?.close();
       await store.close();
+      await lock.release();
     })();
     return closing;
   };
@@ -195,6 +212,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.listen({ port: settings.port, host: settings.host });
     const address = app.server.address();
     port = typeof address === 'object' && address !== null ? address.port : settings.port;
+    await lock.setPort(port);
     url = `http://${urlHost(settings.host)}:${port}`;
     await prepareTree(store, url, settings.sampleFile, notice);
   } catch (error) {

@@ -18,7 +18,7 @@ async function db(args: string[], options: { env?: Record<string, string>; stdin
   let stdout = '';
   let stderr = '';
   const code = await runDbCli([...args, '--url', server.url], {
-    env: options.env ?? { NIMBRA_ADMIN_TOKEN: 'test-token' },
+    env: options.env ?? { NIMBRA_ADMIN_TOKEN: 'test-admin-token' },
     cwd: server.root,
     stdout: (text) => (stdout += text),
     stderr: (text) => (stderr += text),
@@ -48,10 +48,18 @@ test('get, put from a file, patch from standard input, delete: each prints the a
 test('the token is read from the data folder when the setting is unset', async () => {
   const dataDir = path.join(server.root, 'token-dir');
   await fs.mkdir(dataDir);
-  await fs.writeFile(path.join(dataDir, 'admin-token'), 'test-token\n');
+  await fs.writeFile(path.join(dataDir, 'admin-token'), 'test-admin-token\n');
   expect(await db(['put', 'cli/x', '-', '--data', dataDir], { env: {}, stdin: '1' })).toMatchObject(
     { code: 0 },
   );
+});
+
+test('an empty token file is told as such, not sent as a token', async () => {
+  const dataDir = path.join(server.root, 'empty-token-dir');
+  await fs.mkdir(dataDir);
+  await fs.writeFile(path.join(dataDir, 'admin-token'), '');
+  const result = await db(['put', 'cli/x', '-', '--data', dataDir], { env: {}, stdin: '1' });
+  expect([result.code, result.stderr]).toEqual([1, expect.stringMatching(/admin-token is empty/)]);
 });
 
 test.each([

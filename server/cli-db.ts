@@ -42,13 +42,17 @@ export async function readAdminToken(
   const configured = env.NIMBRA_ADMIN_TOKEN;
   if (configured !== undefined && configured !== '') return configured;
   const file = path.join(dataDir, ADMIN_TOKEN_FILE);
+  let token: string;
   try {
-    return (await fs.readFile(file, 'utf8')).trim();
+    token = (await fs.readFile(file, 'utf8')).trim();
   } catch {
     throw new CliError(
       `No admin token: set NIMBRA_ADMIN_TOKEN or pass --data with the server's data folder (${file} not readable).`,
     );
   }
+  // The server makes a new one in its place at its next start.
+  if (token === '') throw new CliError(`No admin token: ${file} is empty.`);
+  return token;
 }
 
 export function cannotReach(url: string, error: unknown): CliError {

@@ -9,7 +9,7 @@ import { FIXTURE_CATALOGUE, makeTempDir, put } from './test/support';
 
 jest.setTimeout(60_000);
 
-const TOKEN = 'kill-test-token';
+const TOKEN = 'kill-test-admin-token';
 
 interface Child {
   process: ChildProcess;
@@ -159,7 +159,7 @@ test('a seeded catalogue follows the server to another port; other addresses are
   const sampleFile = path.join(root, 'catalogue.json');
   await fs.writeFile(sampleFile, JSON.stringify(FIXTURE_CATALOGUE));
   const dataDir = path.join(root, 'data');
-  const options = { dataDir, port: 0, log: false, sampleFile, adminToken: 'test-token' };
+  const options = { dataDir, port: 0, log: false, sampleFile, adminToken: 'test-admin-token' };
 
   const first = await startServer(options);
   const firstUrl = first.url;

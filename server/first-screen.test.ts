@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { firstThumbnail, withFirstScreen } from './first-screen';
+import { firstThumbnail, MAX_THUMBNAIL_ADDRESS_LENGTH, withFirstScreen } from './first-screen';
 import { makeTempDir, put, rawRequest, startTestServer, type TestServer } from './test/support';
 
 const video = (thumbPath: unknown, visible: unknown = true) => ({
@@ -41,6 +41,17 @@ describe('the first thumbnail, read as the app reads the catalogue', () => {
     ['a data address', [category([video('data:image/png;base64,AAAA')])], null],
     ['another host without a scheme', [category([video('//evil.example/a.jpg')])], null],
     ['not text', [category([video(42)])], null],
+    [
+      'an address at the cap',
+      [category([video('/t/' + 'a'.repeat(MAX_THUMBNAIL_ADDRESS_LENGTH - 3))])],
+      '/t/' + 'a'.repeat(MAX_THUMBNAIL_ADDRESS_LENGTH - 3),
+    ],
+    // Every navigation would carry it; the app loads its thumbnail as without the picture.
+    [
+      'an address past the cap',
+      [category([video('/t/' + 'a'.repeat(MAX_THUMBNAIL_ADDRESS_LENGTH))])],
+      null,
+    ],
   ])('%s', (_name, catalogue, expected) => {
     expect(firstThumbnail(catalogue as never)).toBe(expected);
   });

@@ -24,6 +24,13 @@ const PAGE_HEIGHT_PX = 255;
 const TILE_RADIUS_PX = 12;
 
 /**
+ * The longest address drawn into the page. Every navigation carries it, and an address past
+ * 2,048 characters is one that browsers and proxies do not all take; past it the page goes out
+ * as built and the app draws its thumbnail itself.
+ */
+export const MAX_THUMBNAIL_ADDRESS_LENGTH = 2048;
+
+/**
  * The thumbnail the app's carousel centres first: the first video of the featured (first shown)
  * category, decoded by the app's own decoder. Null when the app would show none, or could not
  * read the catalogue at all.
@@ -37,7 +44,8 @@ export function firstThumbnail(catalogue: Json): string | null {
     throw error;
   }
   const thumbnail = featured?.videos[0]?.thumbPath;
-  return thumbnail !== undefined && isWebAddress(thumbnail) ? thumbnail : null;
+  if (thumbnail === undefined || thumbnail.length > MAX_THUMBNAIL_ADDRESS_LENGTH) return null;
+  return isWebAddress(thumbnail) ? thumbnail : null;
 }
 
 /** Only an http(s) address or a path of this origin may become the page's image. */

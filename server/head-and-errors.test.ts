@@ -29,7 +29,7 @@ test.each([
     'POST on a database path',
     'POST',
     '/min-version.json',
-    { authorization: 'Bearer test-token' },
+    { authorization: 'Bearer test-admin-token' },
     405,
   ],
   ['a write without the token', 'DELETE', '/min-version.json', {}, 401],

@@ -1,7 +1,7 @@
 import { redactUrl } from './http';
 import { captureStderr, startTestServer } from './test/support';
 
-const TOKEN = 'tok-5e3c7a';
+const TOKEN = 'tok-5e3c7a-9f1b2d4c';
 
 test('the request log never shows the admin token, however its query key is spelt', async () => {
   const { written, stop } = captureStderr();

@@ -15,6 +15,12 @@ beforeAll(async () => {
   // Beside the media folder, where no request may reach.
   await fs.writeFile(path.join(root, 'secret.txt'), 'TOP-SECRET-MARKER');
   await fs.writeFile(path.join(mediaDir, '..secret'), 'dot-dot name is fine');
+  // Links placed in the folder: out of it (to a file, to a folder), and within it.
+  await fs.symlink(path.join(root, 'secret.txt'), path.join(mediaDir, 'passwd.jpg'));
+  await fs.symlink(root, path.join(mediaDir, 'up'));
+  await fs.symlink('clip.mp4', path.join(mediaDir, 'alias.mp4'));
+  await fs.mkdir(path.join(mediaDir, 'a'));
+  await fs.writeFile(path.join(mediaDir, 'a', 'b.mp4'), 'in a folder');
   server = await startTestServer({ mediaDir, dataDir: path.join(root, 'data') });
 });
 
@@ -66,6 +72,8 @@ test.each([
   `/media/${encodeURIComponent(path.resolve('/etc/passwd'))}`,
   '/media/clip.mp4%00.txt',
   '/media/%00../secret.txt',
+  '/media/passwd.jpg',
+  '/media/up/secret.txt',
 ])('%s does not leave the media folder', async (rawPath) => {
   const response = await rawRequest(server.url, rawPath);
   expect(response.status).toBeGreaterThanOrEqual(400);
@@ -77,3 +85,21 @@ test('a file whose name merely starts with two dots is served', async () => {
   const response = await rawRequest(server.url, '/media/..secret');
   expect([response.status, response.text]).toEqual([200, 'dot-dot name is fine']);
 });
+
+test('a link that stays inside the folder is served', async () => {
+  const response = await rawRequest(server.url, '/media/alias.mp4');
+  expect(response.status).toBe(200);
+  expect(response.body.equals(clip)).toBe(true);
+});
+
+test.each(['/media/a%2Fb.mp4', '/media/a%5Cb.mp4', '/media/a%2fb.mp4'])(
+  '%s names no file in a folder: 400',
+  async (rawPath) => {
+    const response = await rawRequest(server.url, rawPath);
+    expect([response.status, JSON.parse(response.text)]).toEqual([
+      400,
+      { error: 'Bad media name: a name holds no "/", "\\" or NUL' },
+    ]);
+    expect((await rawRequest(server.url, '/media/a/b.mp4')).text).toBe('in a folder');
+  },
+);

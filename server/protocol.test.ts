@@ -52,6 +52,71 @@ describe('reading and writing', () => {
     expect(await (await fetch(`${server.url}/min-version/ios.json`)).text()).toBe('"1.0.0"');
   });
 
+  test('shallow=true gives the immediate children, each true or its primitive value', async () => {
+    await put(server, '/mixed.json', { n: 2, s: 'x', b: false, deep: { a: 1 }, list: [1] });
+    const read = async (nodePath: string) =>
+      (await fetch(`${server.url}${nodePath}?shallow=true`)).json();
+    expect(await read('/mixed.json')).toEqual({
+      n: 2,
+      s: 'x',
+      b: false,
+      deep: true,
+      list: true,
+    });
+    expect(await read('/.json')).toEqual({
+      'categories-2': true,
+      'min-version': true,
+      links: true,
+      mixed: true,
+    });
+    expect(await read('/categories-2.json')).toEqual({ '0': true, '1': true });
+    expect(await read('/mixed/s.json')).toBe('x');
+    expect(await read('/nothing.json')).toBeNull();
+    expect(await (await fetch(`${server.url}/mixed.json?shallow=false`)).json()).toEqual({
+      n: 2,
+      s: 'x',
+      b: false,
+      deep: { a: 1 },
+      list: [1],
+    });
+  });
+
+  test('print=silent carries the request out and answers 204 with no body; print=pretty indents', async () => {
+    for (const [method, body] of [
+      ['PUT', '{"a":1,"b":2}'],
+      ['PATCH', '{"c":3}'],
+      ['DELETE', undefined],
+    ] as const) {
+      const response = await rawRequest(server.url, '/quiet.json?print=silent', {
+        method,
+        headers: writeHeaders(),
+        body,
+      });
+      expect([method, response.status, response.text]).toEqual([method, 204, '']);
+      if (method === 'PATCH')
+        expect(await (await fetch(`${server.url}/quiet.json`)).json()).toEqual({
+          a: 1,
+          b: 2,
+          c: 3,
+        });
+    }
+    expect(await (await fetch(`${server.url}/quiet.json`)).json()).toBeNull();
+    const read = await rawRequest(server.url, '/min-version.json?print=silent');
+    expect([read.status, read.text]).toEqual([204, '']);
+    const pretty = await rawRequest(server.url, '/min-version.json?print=pretty');
+    expect(pretty.text).toBe('{\n  "android": "1.0.0",\n  "ios": "1.0.0"\n}');
+  });
+
+  test('an event stream takes no read options', async () => {
+    const response = await rawRequest(server.url, '/min-version.json?shallow=true', {
+      headers: { accept: 'text/event-stream' },
+    });
+    expect([response.status, JSON.parse(response.text)]).toEqual([
+      400,
+      { error: 'Query options "shallow" and "print" do not apply to event streams' },
+    ]);
+  });
+
   test('PUT, PATCH and DELETE answer the written value and change what is read', async () => {
     expect(await put(server, '/a/b.json', { c: 1, d: [true, null, 'x'], e: null })).toEqual({
       status: 200,
@@ -74,26 +139,35 @@ describe('reading and writing', () => {
     expect(await (await fetch(`${server.url}/a.json`)).json()).toEqual({ b: { f: 'new' } });
   });
 
-  test('a write that cannot reach the disk answers 500, changes nothing and tells no stream', async () => {
-    const reader = await watch('/min-version.json');
-    await reader.next();
-    const restore = await failNextFileWrite(server.root);
-    let failed;
-    try {
-      failed = await put(server, '/min-version/ios.json', '9.9.9');
-    } finally {
-      restore();
-    }
-    expect(failed).toEqual({ status: 500, body: { error: 'Internal server error' } });
-    expect(await (await fetch(`${server.url}/min-version/ios.json`)).json()).toBe('1.0.0');
-    expect((await put(server, '/min-version/ios.json', '2.0.0')).status).toBe(200);
-    expect(await reader.drain()).toEqual([{ event: 'put', data: { path: '/ios', data: '2.0.0' } }]);
-  });
+  test.each([
+    ['a full disk', 'ENOSPC', 507, 'The disk is full; the write was not stored'],
+    ['a full quota', 'EDQUOT', 507, 'The disk is full; the write was not stored'],
+    ['another fault', 'EIO', 500, 'Internal server error'],
+  ])(
+    'a write that cannot reach the disk (%s) answers its status, changes nothing and tells no stream',
+    async (_name, code, status, error) => {
+      const reader = await watch('/min-version.json');
+      await reader.next();
+      const restore = await failNextFileWrite(server.root, code);
+      let failed;
+      try {
+        failed = await put(server, '/min-version/ios.json', '9.9.9');
+      } finally {
+        restore();
+      }
+      expect(failed).toEqual({ status, body: { error } });
+      expect(await (await fetch(`${server.url}/min-version/ios.json`)).json()).toBe('1.0.0');
+      expect((await put(server, '/min-version/ios.json', '2.0.0')).status).toBe(200);
+      expect(await reader.drain()).toEqual([
+        { event: 'put', data: { path: '/ios', data: '2.0.0' } },
+      ]);
+    },
+  );
 
   test('a body without a content type is read as JSON', async () => {
     const response = await rawRequest(server.url, '/plain.json', {
       method: 'PUT',
-      headers: { authorization: 'Bearer test-token' },
+      headers: { authorization: 'Bearer test-admin-token' },
       body: '{"x":1}',
     });
     expect([response.status, response.text]).toEqual([200, '{"x":1}']);
@@ -114,7 +188,7 @@ describe('authorisation', () => {
       '/guarded.json',
     ],
     ['a wrong query token', {}, '/guarded.json?auth=wrong'],
-    ['a non-bearer scheme', { authorization: 'Basic test-token' }, '/guarded.json'],
+    ['a non-bearer scheme', { authorization: 'Basic test-admin-token' }, '/guarded.json'],
   ])('%s: 401 and nothing changed', async (_name, headers: Record<string, string>, nodePath) => {
     for (const method of ['PUT', 'PATCH', 'DELETE']) {
       const response = await fetch(`${server.url}${nodePath}`, {
@@ -129,7 +203,7 @@ describe('authorisation', () => {
   });
 
   test('the token in the query is accepted', async () => {
-    const response = await fetch(`${server.url}/guarded.json?auth=test-token`, {
+    const response = await fetch(`${server.url}/guarded.json?auth=test-admin-token`, {
       method: 'PUT',
       body: '7',
     });
@@ -156,15 +230,54 @@ describe('refused input', () => {
     ['a PUT without a body', 'PUT', '/ok.json', undefined],
     ['a patch that is not an object', 'PATCH', '/ok.json', '[1,2]'],
     ['nesting past 32 levels', 'PUT', '/ok.json', '['.repeat(40) + ']'.repeat(40)],
+    // An empty key must not collapse onto the parent: the root, or /ok.
+    ['an empty path (the root doubled)', 'PUT', '//.json', '{"ok":1}'],
+    ['a trailing slash', 'PUT', '/ok/.json', '1'],
+    ['a doubled slash', 'PUT', '/ok//b.json', '1'],
+    ['an empty key on a read', 'GET', '/ok//b.json', undefined],
   ])('%s: 400 with a JSON error', async (_name, method, nodePath, body) => {
     const response = await rawRequest(server.url, nodePath, {
       method,
-      headers: { authorization: 'Bearer test-token', 'content-type': 'application/json' },
+      headers: { authorization: 'Bearer test-admin-token', 'content-type': 'application/json' },
       body,
     });
     expect(response.status).toBe(400);
     expect(JSON.parse(response.text)).toEqual({ error: expect.any(String) });
     expect(await (await fetch(`${server.url}/ok.json`)).json()).toBeNull();
+  });
+
+  test.each([
+    ['orderBy', 'GET', '/ok.json?orderBy=%22%24key%22&limitToFirst=2'],
+    ['limitToLast', 'GET', '/ok.json?limitToLast=1'],
+    ['equalTo', 'GET', '/ok.json?equalTo=1'],
+    ['format', 'GET', '/ok.json?format=export'],
+    ['callback', 'GET', '/ok.json?callback=f'],
+    ['timeout', 'PUT', '/ok.json?timeout=1s'],
+  ])('an option the server does not implement (%s): 400 naming it', async (option, method, url) => {
+    const response = await rawRequest(server.url, url, {
+      method,
+      headers: writeHeaders(),
+      body: method === 'PUT' ? '1' : undefined,
+    });
+    expect(response.status).toBe(400);
+    expect(JSON.parse(response.text)).toEqual({
+      error: `Query option "${option}" is not supported by this server`,
+    });
+    expect(await (await fetch(`${server.url}/ok.json`)).json()).toBeNull();
+  });
+
+  test.each([
+    ['GET', '/ok.json?shallow=yes', 'Invalid query: "shallow" must be true or false'],
+    ['GET', '/ok.json?print=loud', 'Invalid query: "print" must be pretty or silent'],
+    ['GET', '/ok.json?print=pretty&print=silent', 'Invalid query: "print" is given more than once'],
+    ['PUT', '/ok.json?shallow=true', 'Query option "shallow" applies to reads only'],
+  ])('%s %s: 400', async (method, url, error) => {
+    const response = await rawRequest(server.url, url, {
+      method,
+      headers: writeHeaders(),
+      body: method === 'PUT' ? '1' : undefined,
+    });
+    expect([response.status, JSON.parse(response.text)]).toEqual([400, { error }]);
   });
 
   test('a body over the limit: 413 and nothing changed', async () => {
@@ -310,7 +423,7 @@ describe('logging', () => {
     const { written, stop } = captureStderr();
     try {
       server = await startTestServer({ log: true });
-      await fetch(`${server.url}/logged.json?auth=test-token`, { method: 'PUT', body: '1' });
+      await fetch(`${server.url}/logged.json?auth=test-admin-token`, { method: 'PUT', body: '1' });
       await fetch(`${server.url}/logged.json`, {
         method: 'PUT',
         headers: writeHeaders(),
@@ -323,7 +436,7 @@ describe('logging', () => {
     }
     const log = written.join('');
     expect(log).toContain('/logged.json?auth=[redacted]');
-    expect(log).not.toContain('test-token');
+    expect(log).not.toContain('test-admin-token');
     expect(log).not.toContain('wrong-token');
   });
 });
@@ -380,6 +493,13 @@ describe('the web app', () => {
       ['/filter/deep', 200, '<html>app</html>'],
       ['/assets/app.js', 200, 'console.log(1)'],
       ['/assets/missing.js', 404, null],
+      // A screen's address is the app's, whatever its id holds.
+      ['/video/a.b', 200, '<html>app</html>'],
+      ['/video/clip.mp4', 200, '<html>app</html>'],
+      ['/label/slow%2Esoft', 200, '<html>app</html>'],
+      // As the app writes an id holding "/" and ".": one encoded part.
+      ['/video/night%20aurora%2F1.x', 200, '<html>app</html>'],
+      ['/video/a.b/c.d', 404, null],
       ['/media', 404, null],
       ['/_/unknown', 404, null],
       ['/missing.json', 200, 'null'],

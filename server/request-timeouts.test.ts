@@ -20,7 +20,7 @@ test('a body sent a byte at a time is cut off with 408 and its socket is freed',
   socket.on('error', () => undefined);
   await new Promise<void>((resolve) => socket.once('connect', resolve));
   socket.write(
-    'PUT /slow.json HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer test-token\r\n' +
+    'PUT /slow.json HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer test-admin-token\r\n' +
       'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n"',
   );
   // Each byte comes well inside any idle timeout; only a bound on the whole request ends it.

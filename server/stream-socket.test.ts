@@ -209,6 +209,25 @@ describe('a stream on the bare socket', () => {
     },
   );
 
+  test('a stream request with a body: 400, and the request pipelined behind it is answered', async () => {
+    const client = rawClient(
+      server!.url,
+      'GET /watched.json HTTP/1.1\r\nHost: x\r\nAccept: text/event-stream\r\n' +
+        'Transfer-Encoding: chunked\r\n\r\n5\r\nhello\r\n',
+    );
+    await received(client, '\r\n\r\n{');
+    client.socket.write(
+      '0\r\n\r\nPUT /other.json HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer test-admin-token\r\n' +
+        'Content-Length: 3\r\n\r\n"v"',
+    );
+    await received(client, '"v"');
+    const text = client.text();
+    expect(text).toMatch(/^HTTP\/1\.1 400 /);
+    expect(text).toContain('{"error":"Invalid request: an event stream request takes no body"}');
+    expect(text).toMatch(/HTTP\/1\.1 200 OK[^]*\r\n\r\n"v"$/);
+    await admitsAnother();
+  });
+
   test('a stream asked for right behind another answer on the connection starts once that one is done', async () => {
     const client = rawClient(
       server!.url,

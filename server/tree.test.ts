@@ -62,15 +62,17 @@ describe('keys and paths', () => {
     ['/', []],
     ['', []],
     ['/categories-2/0/name', ['categories-2', '0', 'name']],
-    ['//a//b/', ['a', 'b']],
     ['/caf%C3%A9/a%20b', ['café', 'a b']],
   ])('path %j', (raw, keys) => {
     expect(parsePath(raw)).toEqual(keys);
   });
 
-  test.each(['/a%2Fb', '/a%2eb', '/%E0%A4%A', '/a%00'])('path %j is refused', (raw) => {
-    expect(() => parsePath(raw)).toThrow(TreeInputError);
-  });
+  test.each(['/a%2Fb', '/a%2eb', '/%E0%A4%A', '/a%00', '//', '/bad/', '/a//b', '//a'])(
+    'path %j is refused',
+    (raw) => {
+      expect(() => parsePath(raw)).toThrow(TreeInputError);
+    },
+  );
 });
 
 describe('setAt', () => {

@@ -56,8 +56,12 @@ export function checkKey(key: string): void {
  */
 export function parsePath(rawPath: string): string[] {
   const keys: string[] = [];
-  for (const segment of rawPath.split('/')) {
-    if (segment === '') continue;
+  const inner = rawPath.startsWith('/') ? rawPath.slice(1) : rawPath;
+  if (inner === '') return keys;
+  for (const segment of inner.split('/')) {
+    // Skipping it would turn `//.json` into the root and `/a/.json` into `/a`.
+    if (segment === '')
+      throw new TreeInputError('Invalid path: empty key (a doubled or trailing "/")');
     let key: string;
     try {
       key = decodeURIComponent(segment);

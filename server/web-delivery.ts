@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { isScreenAddress } from '../shared/screen-paths';
 import { etagOfPage, withFirstScreen } from './first-screen';
 
 /** File names carrying a content hash: their address changes whenever their bytes do. */
@@ -210,7 +211,9 @@ export function createWebDelivery(webDir: string, options: WebDeliveryOptions = 
       }
       if (decoded.includes('\0')) throw new BadWebPath();
       const lastSegment = decoded.slice(decoded.lastIndexOf('/') + 1);
-      const isAppPath = !lastSegment.includes('.');
+      // A screen's address may hold a dot in its id (`/video/a.b`); other paths with one are
+      // files, and a missing file stays not found.
+      const isAppPath = !lastSegment.includes('.') || isScreenAddress(pathname);
       if (!existsSync(path.join(root, 'index.html'))) {
         if (!isAppPath) return null;
         return reply

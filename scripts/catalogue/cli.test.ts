@@ -74,7 +74,7 @@ async function cli(
 ): Promise<Run> {
   const result = { code: 0, stdout: '', stderr: '' };
   result.code = await runCatalogueCli([...args, '--url', server.url], {
-    env: { NIMBRA_ADMIN_TOKEN: 'test-token' },
+    env: { NIMBRA_ADMIN_TOKEN: 'test-admin-token' },
     cwd: clips,
     stdout: (text) => {
       result.stdout += text;

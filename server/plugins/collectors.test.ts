@@ -20,7 +20,7 @@ const post = (name: string, body: unknown, headers: Record<string, string> = {})
   });
 const list = async (name: string, query = '') => {
   const response = await fetch(`${server.url}/_/${name}${query}`, {
-    headers: { authorization: 'Bearer test-token' },
+    headers: { authorization: 'Bearer test-admin-token' },
   });
   return { status: response.status, body: (await response.json()) as unknown };
 };
@@ -262,7 +262,7 @@ describe('bounds on what collectors take', () => {
     const sizes = await Promise.all(files.map(async (file) => (await fs.stat(file)).size));
     expect(sizes[0]! + sizes[1]!).toBeLessThanOrEqual(cap);
     const listed = await fetch(`${own.url}/_/crash?limit=10000`, {
-      headers: { authorization: 'Bearer test-token' },
+      headers: { authorization: 'Bearer test-admin-token' },
     });
     const records = (await listed.json()) as { message: string }[];
     // The newest survive without a gap, oldest first; the oldest went with the rotations.
@@ -271,7 +271,7 @@ describe('bounds on what collectors take', () => {
     expect(seqs.length).toBeLessThan(300);
     expect(seqs).toEqual(Array.from({ length: seqs.length }, (_, i) => 300 - seqs.length + i));
     const tail = await fetch(`${own.url}/_/crash?limit=3`, {
-      headers: { authorization: 'Bearer test-token' },
+      headers: { authorization: 'Bearer test-admin-token' },
     });
     expect(((await tail.json()) as { message: string }[]).map((r) => r.message)).toEqual(
       records.slice(-3).map((r) => r.message),
@@ -294,7 +294,7 @@ describe('bounds on what collectors take', () => {
       }).length;
     const listing = (signal?: AbortSignal) =>
       fetch(`${own.url}/_/crash?limit=10000`, {
-        headers: { authorization: 'Bearer test-token' },
+        headers: { authorization: 'Bearer test-admin-token' },
         signal,
       });
     expect(((await (await listing()).json()) as unknown[]).length).toBeGreaterThan(10);

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireAdmin } from '../auth';
 import { HttpError, isDatabasePath, pathnameOf, sendJson } from '../http';
+import { queryOptions, shallowOf, type QueryOptions } from '../query-options';
 import { RateNotice } from '../rate-notice';
 import type { TreeStore, Write } from '../store';
 import type { StreamHub } from '../streams';
@@ -18,6 +19,15 @@ export interface DatabaseOptions {
 }
 
 const WRITE_METHODS = new Set(['PUT', 'PATCH', 'DELETE', 'POST']);
+
+function hasBody(request: FastifyRequest): boolean {
+  const { headers } = request.raw;
+  return headers['transfer-encoding'] !== undefined || Number(headers['content-length']) > 0;
+}
+
+function wantsStream(request: FastifyRequest): boolean {
+  return request.method === 'GET' && (request.headers.accept ?? '').includes('text/event-stream');
+}
 
 export async function databasePlugin(
   app: FastifyInstance,
@@ -39,10 +49,30 @@ export async function databasePlugin(
       await admin(request);
   };
 
-  const databaseRead = (request: FastifyRequest, reply: FastifyReply, keys: string[]) => {
-    const accept = request.headers.accept ?? '';
-    if (request.method === 'HEAD' || !accept.includes('text/event-stream'))
-      return sendJson(reply, render(getAt(store.root, keys)));
+  /** The answer to a request carried out, as its options ask. */
+  const answerWith = (reply: FastifyReply, options: QueryOptions, value: unknown) => {
+    if (options.print === 'silent') return reply.code(204).send();
+    if (options.print === 'pretty')
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(value, null, 2) ?? 'null');
+    return sendJson(reply, value);
+  };
+
+  const databaseRead = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    keys: string[],
+    options: QueryOptions,
+  ) => {
+    if (!wantsStream(request)) {
+      const node = getAt(store.root, keys);
+      return answerWith(reply, options, options.shallow ? shallowOf(node) : render(node));
+    }
+    // A stream leaves the HTTP layer with its headers; a body still on its way would be left
+    // unread in front of the next request on the connection.
+    if (hasBody(request))
+      throw new HttpError(400, 'Invalid request: an event stream request takes no body');
     if (hub.full) {
       refusals.record();
       return reply
@@ -61,7 +91,12 @@ export async function databasePlugin(
     return reply;
   };
 
-  const databaseWrite = async (request: FastifyRequest, reply: FastifyReply, keys: string[]) => {
+  const databaseWrite = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    keys: string[],
+    options: QueryOptions,
+  ) => {
     let write: Write;
     // Worked out after the write, so that streams are not kept waiting for it.
     let answer: () => unknown;
@@ -87,7 +122,7 @@ export async function databasePlugin(
           children.set(key, value);
           rendered[key] = render(value);
         }
-        if (children.size === 0) return sendJson(reply, {});
+        if (children.size === 0) return answerWith(reply, options, {});
         write = { kind: 'patch', keys, children };
         answer = () => rendered;
         break;
@@ -99,8 +134,16 @@ export async function databasePlugin(
       default:
         throw new HttpError(405, `${request.method} is not supported on database paths`);
     }
-    await store.write(write);
-    return sendJson(reply, answer());
+    try {
+      await store.write(write);
+    } catch (error) {
+      // The journal took none of it; say why, as the collectors do.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOSPC' || code === 'EDQUOT')
+        throw new HttpError(507, 'The disk is full; the write was not stored');
+      throw error;
+    }
+    return answerWith(reply, options, answer());
   };
 
   app.route({
@@ -111,10 +154,14 @@ export async function databasePlugin(
       const pathname = pathnameOf(request.url);
       if (!isDatabasePath(pathname)) return reply.callNotFound();
       const keys = parsePath(pathname.slice(0, -'.json'.length));
+      const options = queryOptions(request.query, {
+        method: request.method,
+        stream: wantsStream(request),
+      });
       // HEAD comes here through the route Fastify makes for GET; the body is dropped for it.
       if (request.method === 'GET' || request.method === 'HEAD')
-        return databaseRead(request, reply, keys);
-      return databaseWrite(request, reply, keys);
+        return databaseRead(request, reply, keys, options);
+      return databaseWrite(request, reply, keys, options);
     },
   });
 }

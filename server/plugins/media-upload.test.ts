@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -5,7 +6,7 @@ import path from 'node:path';
 import { makeTempDir, rawRequest, startTestServer, TestServer } from '../test/support';
 
 const LIMIT = 64 * 1024;
-const auth = { authorization: 'Bearer test-token' };
+const auth = { authorization: 'Bearer test-admin-token' };
 
 let server: TestServer;
 let root: string;
@@ -18,6 +19,8 @@ beforeAll(async () => {
   await fs.mkdir(path.join(root, 'outside'));
   // A link planted in the media folder must not carry uploads out of it.
   await fs.symlink(path.join(root, 'outside'), path.join(mediaDir, 'escape'));
+  // A folder link whose target is gone.
+  await fs.symlink(path.join(root, 'missing'), path.join(mediaDir, 'gone'));
   server = await startTestServer({
     mediaDir,
     dataDir: path.join(root, 'data'),
@@ -26,6 +29,12 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
+
+/** A PID that ran and has exited. */
+function deadPid(): number {
+  const child = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']);
+  return Number(child.stdout.toString());
+}
 
 /** Every file under `dir`, relative to it, temporaries included. */
 async function filesUnder(dir: string): Promise<string[]> {
@@ -97,6 +106,7 @@ test.each([
   '/_/media/run.sh',
   '/_/media/noextension',
   '/_/media/escape/x.mp4',
+  '/_/media/gone/x.mp4',
   '/_/media/videos',
   '/_/media/',
 ])('%s is refused and writes nothing anywhere', async (rawPath) => {
@@ -105,7 +115,7 @@ test.each([
   expect(JSON.parse(response.text)).toEqual({ error: expect.any(String) });
   expect(await filesUnder(mediaDir)).toEqual([]);
   expect(await filesUnder(path.join(root, 'outside'))).toEqual([]);
-  expect(await fs.readdir(root)).toEqual(expect.not.arrayContaining(['secret.mp4']));
+  expect(await fs.readdir(root)).toEqual(expect.not.arrayContaining(['secret.mp4', 'missing']));
 });
 
 test('a file over the limit is refused, whether its length is declared or not, and leaves nothing', async () => {
@@ -117,7 +127,7 @@ test('a file over the limit is refused, whether its length is declared or not, a
     const { port } = new URL(server.url);
     const socket = net.connect(Number(port), '127.0.0.1', () => {
       socket.write(
-        'PUT /_/media/big.mp4 HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer test-token\r\n',
+        'PUT /_/media/big.mp4 HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer test-admin-token\r\n',
       );
       socket.write('Content-Type: application/octet-stream\r\nTransfer-Encoding: chunked\r\n\r\n');
       for (let sent = 0; sent <= LIMIT; sent += 8192)
@@ -143,7 +153,7 @@ test('an upload cut off halfway leaves neither the file nor its temporary', asyn
   await new Promise<void>((resolve) => {
     const socket = net.connect(Number(port), '127.0.0.1', () => {
       socket.write(
-        'PUT /_/media/videos/cut.mp4 HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer test-token\r\n' +
+        'PUT /_/media/videos/cut.mp4 HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer test-admin-token\r\n' +
           'Content-Type: application/octet-stream\r\nContent-Length: 40000\r\n\r\n',
       );
       socket.write(Buffer.alloc(10_000, 1), () => setTimeout(() => socket.destroy(), 100));
@@ -166,8 +176,18 @@ test('an empty upload is refused', async () => {
 test('temporaries of uploads a stopped server left behind go at the next start; other files stay', async () => {
   const dir = path.join(await makeTempDir(), 'media');
   await fs.mkdir(path.join(dir, 'videos'), { recursive: true });
-  const left = ['.a.mp4.0123456789ab.upload', 'videos/.b.mp4.ba9876543210.upload'];
-  const kept = ['a.mp4', 'videos/.notes', 'videos/b.upload'];
+  const left = [
+    '.a.mp4.0123456789ab.upload',
+    'videos/.b.mp4.ba9876543210.upload',
+    `.c.mp4.${deadPid()}-0123456789ab.upload`,
+  ];
+  const kept = [
+    'a.mp4',
+    'videos/.notes',
+    'videos/b.upload',
+    // An upload under way in another server sharing the folder.
+    `videos/.d.mp4.${process.ppid}-0123456789ab.upload`,
+  ];
   for (const name of [...left, ...kept]) await fs.writeFile(path.join(dir, name), 'x');
   const other = await startTestServer({ mediaDir: dir });
   try {

@@ -10,6 +10,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireAdmin } from '../auth';
+import { isProcessAlive } from '../data-lock';
 import { HttpError } from '../http';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 1024 * 1024 * 1024;
@@ -27,17 +28,29 @@ const EXTENSIONS = new Set(['.mp4', '.m4v', '.mov', '.webm', '.jpg', '.jpeg', '.
 const MAX_NAME_LENGTH = 200;
 
 const TEMP_SUFFIX = '.upload';
-/** What `temporaryFor` makes: a dot, the target's name, 12 hex digits, the suffix. */
-const TEMPORARY = /^\..+\.[0-9a-f]{12}\.upload$/;
+/**
+ * What `temporaryFor` makes: a dot, the target's name, the PID of the server writing it and 12
+ * hex digits, the suffix. Earlier versions left the PID out.
+ */
+const TEMPORARY = /^\..+\.(?:([0-9]+)-)?[0-9a-f]{12}\.upload$/;
 
 function temporaryFor(target: string): string {
   return path.join(
     path.dirname(target),
-    `.${path.basename(target)}.${randomBytes(6).toString('hex')}${TEMP_SUFFIX}`,
+    `.${path.basename(target)}.${process.pid}-${randomBytes(6).toString('hex')}${TEMP_SUFFIX}`,
   );
 }
 
-/** Temporaries of uploads that a stopped server never finished (the folder and one level down). */
+/** Whether the temporary may still be written: its server runs (the folder may be shared). */
+function inUse(name: string): boolean {
+  const pid = TEMPORARY.exec(name)?.[1];
+  return pid !== undefined && isProcessAlive(Number(pid));
+}
+
+/**
+ * Temporaries of uploads that a stopped server never finished (the folder and one level down).
+ * Servers over other data folders may share the media folder, so a live one's are left.
+ */
 async function sweepTemporaries(mediaDir: string): Promise<void> {
   const top = await fs.readdir(mediaDir, { withFileTypes: true }).catch(() => []);
   const folders = [
@@ -47,7 +60,7 @@ async function sweepTemporaries(mediaDir: string): Promise<void> {
   for (const folder of folders) {
     const entries = await fs.readdir(folder, { withFileTypes: true }).catch(() => []);
     for (const entry of entries) {
-      if (entry.isFile() && TEMPORARY.test(entry.name))
+      if (entry.isFile() && TEMPORARY.test(entry.name) && !inUse(entry.name))
         await fs.rm(path.join(folder, entry.name), { force: true });
     }
   }
@@ -95,7 +108,15 @@ async function targetFile(
 ): Promise<string | undefined> {
   const root = await fs.realpath(mediaDir);
   const folder = path.dirname(path.join(root, name));
-  if (make) await fs.mkdir(folder, { recursive: true });
+  // A dangling link or a file in the folder's place is the name's fault, not the server's.
+  if (
+    make &&
+    !(await fs.mkdir(folder, { recursive: true }).then(
+      () => true,
+      () => false,
+    ))
+  )
+    return undefined;
   const realFolder = await fs.realpath(folder).catch(() => undefined);
   if (realFolder === undefined) return undefined;
   if (realFolder !== root && !realFolder.startsWith(root + path.sep)) return undefined;
@@ -155,7 +176,11 @@ export async function mediaUploadPlugin(
 
     await fs.mkdir(mediaDir, { recursive: true });
     const target = await targetFile(mediaDir, name, true);
-    if (target === undefined) throw new HttpError(400, 'Bad media name');
+    if (target === undefined)
+      throw new HttpError(
+        400,
+        'Bad media name: its folder is not a folder inside the media folder, or a folder holds its name',
+      );
     const temp = temporaryFor(target);
     let bytes = 0;
     try {

@@ -62,7 +62,7 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
     sampleFile,
     webDir: path.join(root, 'no-web-build'),
     mediaDir: path.join(root, 'no-media'),
-    adminToken: 'test-token',
+    adminToken: 'test-admin-token',
     ...overrides,
     dataDir,
   });
@@ -234,7 +234,7 @@ export class EventStreamReader {
   }
 }
 
-export function writeHeaders(token = 'test-token'): Record<string, string> {
+export function writeHeaders(token = 'test-admin-token'): Record<string, string> {
   return { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 }
 
@@ -242,7 +242,7 @@ export async function put(
   server: { url: string },
   nodePath: string,
   value: unknown,
-  token = 'test-token',
+  token = 'test-admin-token',
 ) {
   const response = await fetch(`${server.url}${nodePath}`, {
     method: 'PUT',
@@ -253,10 +253,11 @@ export async function put(
 }
 
 /**
- * The next write to any open file writes its first bytes, then fails as a full disk would.
+ * The next write to any open file writes its first bytes, then fails as a full disk would (or
+ * with another error code).
  * Undo with the returned function.
  */
-export async function failNextFileWrite(dir: string): Promise<() => void> {
+export async function failNextFileWrite(dir: string, code = 'ENOSPC'): Promise<() => void> {
   const probe = await fs.open(path.join(dir, '.probe'), 'w');
   const proto = Object.getPrototypeOf(probe) as { write: (...args: unknown[]) => Promise<unknown> };
   await probe.close();
@@ -267,7 +268,8 @@ export async function failNextFileWrite(dir: string): Promise<() => void> {
     ...args: unknown[]
   ) {
     await realWrite.call(this, (args[0] as Buffer).subarray(0, 10));
-    throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+    const message = code === 'ENOSPC' ? 'no space left on device' : `${code}: the write failed`;
+    throw Object.assign(new Error(message), { code });
   });
   return () => spy.mockRestore();
 }

@@ -5,19 +5,15 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { APP_SCREEN_PATHS } from '../../shared/screen-paths';
 import type { RootStackParamList } from './route-params';
 
 /**
  * Every screen's address below the app's origin, the same on the web and as a deep link on
- * phones. A new screen adds its line here; the type makes sure none is left out.
+ * phones. A new screen adds its line in shared/screen-paths.ts (the server serves the app's page
+ * at each); the type makes sure none is left out.
  */
-export const SCREEN_PATHS = {
-  '/': '',
-  '/preview': 'video/:id',
-  '/filter': 'label/:label',
-  '/preferences': 'preferences',
-  '/search': 'search',
-} as const satisfies Record<keyof RootStackParamList, string>;
+export const SCREEN_PATHS = APP_SCREEN_PATHS satisfies Record<keyof RootStackParamList, string>;
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
