@@ -17,12 +17,13 @@ import { FavoritesController } from '../controller/favorites-controller';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import type { Category, Video } from '../entities';
 import { requestInAppReview } from '../platform/store-review';
+import { SECTION_HEADING } from '../platform/ui/headings';
 import { WindowedList } from '../platform/ui/windowed-list';
 import { favoriteVideos } from '../util/favorite-videos';
 import { runReviewRule, type ReviewRuleState } from '../util/review-rule';
 import { CategoryCarousel } from '../widget/carousel';
 import { FiltersWidget } from '../widget/filters-widget';
-import { TITLE_BAR_HEIGHT, TitleBar, titleText } from '../widget/title-bar';
+import { ICON_TARGET, TITLE_BAR_HEIGHT, TitleBar, titleText } from '../widget/title-bar';
 import {
   GRID_GAP,
   VideoGridRow,
@@ -32,6 +33,7 @@ import {
   type GridRow,
 } from '../widget/video-grid';
 import { useAppNavigation } from '../navigation/navigation';
+import { screenTitle, useScreenTitle } from '../navigation/screen-title';
 import { SliverWarningAppVersionMessage } from './sliver-warning-app-version-message';
 import { BlendedView, pageBackground } from '../theme/theme-blend';
 import { useAppTheme } from '../theme/use-app-theme';
@@ -105,6 +107,7 @@ export function HomeRoute() {
   const columns = useGridColumns();
   const { width } = useWindowDimensions();
   const size = cellSize(width, columns);
+  useScreenTitle(screenTitle());
 
   // Lives as long as the screen, so the review is asked for at most once per home screen.
   const reviewRule = useRef<ReviewRuleState>({ reviewRequested: false });
@@ -164,6 +167,7 @@ export function HomeRoute() {
             <Text
               style={[titleText.large, styles.featuredHeading, { color: textColor }]}
               accessibilityRole="header"
+              {...SECTION_HEADING}
             >
               {item.name}
             </Text>
@@ -177,6 +181,7 @@ export function HomeRoute() {
             <Text
               style={[titleText.mediumBold, styles.heading, { color: textColor }]}
               accessibilityRole="header"
+              {...SECTION_HEADING}
               numberOfLines={1}
             >
               {item.name}
@@ -233,6 +238,7 @@ function SearchButton() {
     <IconButton
       icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
       iconColor={theme.app.appBar.foreground}
+      style={ICON_TARGET}
       onPress={() => navigation.push('/search')}
       accessibilityLabel="Search"
     />
@@ -251,6 +257,7 @@ function HomeMenu() {
     <IconButton
       icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
       iconColor={theme.app.appBar.foreground}
+      style={ICON_TARGET}
       onPress={() => {
         setUsed(true);
         setOpen(true);
