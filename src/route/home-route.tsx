@@ -17,6 +17,7 @@ import { FavoritesController } from '../controller/favorites-controller';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import type { Category, Video } from '../entities';
 import { requestInAppReview } from '../platform/store-review';
+import { FOCUS_RING_ON_BOX } from '../platform/focus-ring';
 import { SECTION_HEADING } from '../platform/ui/headings';
 import { WindowedList } from '../platform/ui/windowed-list';
 import { favoriteVideos } from '../util/favorite-videos';
@@ -239,6 +240,7 @@ function SearchButton() {
       icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
       iconColor={theme.app.appBar.foreground}
       style={ICON_TARGET}
+      {...FOCUS_RING_ON_BOX}
       onPress={() => navigation.push('/search')}
       accessibilityLabel="Search"
     />
@@ -258,6 +260,7 @@ function HomeMenu() {
       icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
       iconColor={theme.app.appBar.foreground}
       style={ICON_TARGET}
+      {...FOCUS_RING_ON_BOX}
       onPress={() => {
         setUsed(true);
         setOpen(true);

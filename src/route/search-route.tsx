@@ -8,7 +8,7 @@ import { useWatch } from '../hooks/injection';
 import { RecentSearchesController } from '../controller/recent-searches-controller';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import { Tracking } from '../controller/analytics';
-import { FOCUS_RING_AROUND } from '../platform/focus-ring';
+import { FOCUS_RING_AROUND, FOCUS_RING_ON_BOX } from '../platform/focus-ring';
 import { SECTION_HEADING, ScreenHeading } from '../platform/ui/headings';
 import { log } from '../util/log';
 import { searchIndexFor, searchKey } from '../util/video-search';
@@ -107,6 +107,7 @@ export function SearchRoute({ navigation }: NativeStackScreenProps<RootStackPara
           icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
           iconColor={appBar.foreground}
           style={ICON_TARGET}
+          {...FOCUS_RING_ON_BOX}
           onPress={() => {
             type('');
             input.current?.focus();

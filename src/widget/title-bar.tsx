@@ -4,6 +4,7 @@ import { Animated, Platform, StyleSheet, View, type TextStyle, type ViewStyle } 
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FOCUS_RING_ON_BOX } from '../platform/focus-ring';
 import type { AppTheme } from '../theme/app-themes';
 import { BlendedView, useBlendedColour } from '../theme/theme-blend';
 import { useAppTheme } from '../theme/use-app-theme';
@@ -67,6 +68,7 @@ export function TitleBar({
               )}
               iconColor={foreground}
               style={ICON_TARGET}
+              {...FOCUS_RING_ON_BOX}
               onPress={onBack}
               accessibilityLabel="Back"
             />

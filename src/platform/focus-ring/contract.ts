@@ -17,4 +17,9 @@ export interface FocusRingModule {
   FOCUS_RING_INSIDE: FocusRingProps;
   /** For a field's surface: a text input inside it is ringed around the whole surface. */
   FOCUS_RING_AROUND: FocusRingProps;
+  /**
+   * For a control drawn inside a clipping box of its own (an icon button, a raised button): the
+   * ring goes round that box, which would clip one drawn round the control.
+   */
+  FOCUS_RING_ON_BOX: FocusRingProps;
 }

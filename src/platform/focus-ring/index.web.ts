@@ -20,7 +20,9 @@ html [data-focus-ring="inside"]:focus-visible {
   box-shadow: inset 0 0 0 5px var(${HALO});
 }
 html [data-focus-ring="around"] :focus-visible { outline: none; }
-html [data-focus-ring="around"]:has(:focus-visible) { outline: 3px solid var(${RING}); outline-offset: 2px; }
+html [data-focus-ring="around"]:has(:focus-visible),
+html :has(> [data-focus-ring="box"]:focus-visible) { outline: 3px solid var(${RING}); outline-offset: 2px; }
+html [data-focus-ring="box"]:focus-visible { outline: none; }
 `;
 
 let installed = false;
@@ -44,10 +46,12 @@ export function setFocusRingTheme(brightness: Brightness): void {
 export const LIGHT_FOCUS_RING: FocusRingProps = { dataSet: { focusTheme: 'light' } };
 export const FOCUS_RING_INSIDE: FocusRingProps = { dataSet: { focusRing: 'inside' } };
 export const FOCUS_RING_AROUND: FocusRingProps = { dataSet: { focusRing: 'around' } };
+export const FOCUS_RING_ON_BOX: FocusRingProps = { dataSet: { focusRing: 'box' } };
 
 ({
   setFocusRingTheme,
   LIGHT_FOCUS_RING,
   FOCUS_RING_INSIDE,
   FOCUS_RING_AROUND,
+  FOCUS_RING_ON_BOX,
 }) satisfies FocusRingModule;

@@ -31,10 +31,13 @@ function focusIsLost(): boolean {
   );
 }
 
-/** Focuses the first control of `root` now, or as soon as one arrives; returns a cancel. */
+/**
+ * Focuses the first control of `root` now, or as soon as one arrives, wherever the focus is
+ * meanwhile (a menu that opened the layer keeps it while it closes); returns a cancel.
+ */
 function focusFirstControl(root: HTMLElement): () => void {
   const attempt = (): boolean => {
-    if (root.contains(document.activeElement) || !focusIsLost()) return true;
+    if (root.contains(document.activeElement)) return true;
     const first = firstControl(root);
     first?.focus({ preventScroll: true });
     return first !== null;
@@ -69,9 +72,9 @@ export function FocusLayer({ covered, entering = false, style, children }: Focus
     const root = element();
     const uncovered = wasCovered.current && !covered;
     wasCovered.current = covered;
-    if (!uncovered || root === null) return;
+    if (!uncovered || root === null || !focusIsLost()) return;
     const back = lastFocused.current;
-    if (back?.isConnected && root.contains(back) && focusIsLost()) {
+    if (back?.isConnected && root.contains(back)) {
       back.focus({ preventScroll: true });
       return;
     }
