@@ -14,14 +14,14 @@ const RULES = `
 :root { ${LIGHT} }
 :root[data-focus-theme="dark"] { ${DARK} }
 [data-focus-theme="light"] { ${LIGHT} }
-html :focus-visible { outline: 3px solid var(${RING}); outline-offset: 2px; }
+html :focus-visible { outline: 3px solid var(${RING}); outline-offset: 0; }
 html [data-focus-ring="inside"]:focus-visible {
   outline-offset: -3px;
   box-shadow: inset 0 0 0 5px var(${HALO});
 }
 html [data-focus-ring="around"] :focus-visible { outline: none; }
 html [data-focus-ring="around"]:has(:focus-visible),
-html :has(> [data-focus-ring="box"]:focus-visible) { outline: 3px solid var(${RING}); outline-offset: 2px; }
+html :has(> [data-focus-ring="box"]:focus-visible) { outline: 3px solid var(${RING}); outline-offset: 0; }
 html [data-focus-ring="box"]:focus-visible { outline: none; }
 `;
 
