@@ -13,21 +13,29 @@ const TARGET = 48;
 const CONTROLS =
   'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="menuitem"], [role="switch"], [role="checkbox"], [role="slider"], [tabindex="0"]';
 
-/** Polled: a screen or menu still moving into place is measured once it has settled. */
-function smallTargets(page: Page, where: string, selector = CONTROLS) {
-  return expect.poll(() => measure(page, selector), { message: where, timeout: 5000 });
+/**
+ * Polled: a screen or menu still moving into place is measured once it has settled. `only`
+ * names the controls to measure (those of a dialog over the screen); each must be there.
+ */
+function smallTargets(page: Page, where: string, selector = CONTROLS, only: string[] = []) {
+  return expect.poll(() => measure(page, selector, only), { message: where, timeout: 5000 });
 }
 
-async function measure(page: Page, selector: string): Promise<string[]> {
+async function measure(page: Page, selector: string, only: string[]): Promise<string[]> {
   return page.evaluate(
-    ([size, selector]) => {
+    ([size, selector, only]) => {
       const small: string[] = [];
+      const names = only as string[];
+      const nameOf = (control: HTMLElement) =>
+        control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '?';
+      const measured = new Set<string>();
       const half = (size as number) / 2 - 1;
       for (const control of Array.from(
         document.querySelectorAll<HTMLElement>(selector as string),
       )) {
         if (control.closest('[inert], [aria-hidden="true"]')) continue;
         if (control.matches(':disabled, [aria-disabled="true"]')) continue;
+        if (names.length > 0 && !names.includes(nameOf(control))) continue;
         const box = control.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
         const x = box.left + box.width / 2;
@@ -35,6 +43,7 @@ async function measure(page: Page, selector: string): Promise<string[]> {
         // Only what lies in the window; scrolled-away controls are measured when scrolled to.
         if (x - half < 0 || y - half < 0 || x + half > innerWidth || y + half > innerHeight)
           continue;
+        measured.add(nameOf(control));
         const points = [[0, 0]];
         for (let step = 0; step < 8; step++) {
           const angle = (step * Math.PI) / 4;
@@ -50,9 +59,11 @@ async function measure(page: Page, selector: string): Promise<string[]> {
           small.push(`${name} (${Math.round(box.width)} x ${Math.round(box.height)})`);
         }
       }
+      if (measured.size === 0) small.push('no control found');
+      for (const name of names) if (!measured.has(name)) small.push(`${name} (not found)`);
       return small;
     },
-    [TARGET, selector] as const,
+    [TARGET, selector, only] as const,
   );
 }
 
@@ -109,6 +120,19 @@ for (const viewport of VIEWPORTS) {
       await page.getByRole('button', { name: 'Send feedback' }).click();
       await expect(page.getByRole('button', { name: 'Close feedback' })).toBeVisible();
       await smallTargets(page, 'feedback').toEqual([]);
+    });
+
+    test('the dialog that clears the favorites', async ({ page }) => {
+      await page.goto('/video/ocean-lagoon');
+      await page.getByRole('button', { name: 'Add to favorites' }).click();
+      await expect(page.getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
+      await page.goto('/preferences');
+      await page.getByRole('button', { name: 'Clear favorites (1 video)' }).click();
+      await expect(page.getByText('Clear favorites?')).toBeVisible();
+      await smallTargets(page, 'clear favorites dialog', 'button, [role="button"]', [
+        'Cancel',
+        'Clear',
+      ]).toEqual([]);
     });
 
     test('a video the catalogue does not hold', async ({ page }) => {
