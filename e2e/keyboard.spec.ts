@@ -81,6 +81,18 @@ test.describe('keyboard', () => {
     await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeFocused();
   });
 
+  test('search takes the focus in its field and gives it back to Search', async ({ page }) => {
+    await page.goto('/');
+    const search = page.getByRole('button', { name: 'Search' });
+    await keyboardFocus(page, search);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('textbox', { name: 'Search' })).toBeFocused();
+    expect((await tabStops(page, 4)).filter((stop) => stop.covered)).toEqual([]);
+    await page.getByRole('button', { name: 'Back', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect(search).toBeFocused();
+  });
+
   test('feedback covers the app for the keyboard and gives the focus back', async ({ page }) => {
     await page.goto('/preferences');
     const open = page.getByRole('button', { name: 'Send feedback' });
