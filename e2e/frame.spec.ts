@@ -146,11 +146,11 @@ test.describe('frame', () => {
   }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Nimbra Wallpapers' })).toBeVisible();
-    // The page is the app: its title and language whatever the screen.
+    // The page is the app: its language whatever the screen; its title names the screen.
     await expect(page).toHaveTitle('Nimbra');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     await openPreferences(page);
-    await expect(page).toHaveTitle('Nimbra');
+    await expect(page).toHaveTitle('Preferences · Nimbra');
     // A pop-up menu over the preferences screen is not a screen.
     await page.getByRole('button', { name: 'Theme: System default' }).click();
     await page.keyboard.press('Escape');

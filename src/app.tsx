@@ -3,7 +3,7 @@ import {
   type InitialState,
   type NavigationState,
 } from '@react-navigation/native';
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -13,9 +13,9 @@ import { useDeviceAppearance } from './platform/appearance';
 import { webAppAddress } from './platform/backend-services';
 import { FeedbackProvider } from './feedback/feedback-service';
 import { releaseFirstScreen } from './platform/first-screen';
+import { setFocusRingTheme } from './platform/focus-ring';
 import { useReducedMotion } from './platform/reduced-motion';
 import { AppSafeArea } from './platform/ui/safe-area';
-import { followScreenFocus } from './platform/screen-focus';
 import { createStackNavigator } from './platform/ui/stack-navigator';
 import { HomeRoute } from './route/home-route';
 import { lazyScreen } from './route/lazy-screen';
@@ -40,7 +40,6 @@ const PreferencesRoute = lazyScreen(
   async () => (await import('./route/preferences-route')).PreferencesRoute,
 );
 
-export const APP_TITLE = 'Nimbra';
 /** The app's own link scheme (app.config.ts `scheme`). */
 export const APP_SCHEME = 'nimbra://';
 /** How long a change between the light and the dark theme takes. */
@@ -60,11 +59,12 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
   const still = useReducedMotion();
   const blend = useThemeChange(theme, still ? 0 : THEME_CHANGE_MS);
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+  const brightness = theme.app.brightness;
+  useEffect(() => setFocusRingTheme(brightness), [brightness]);
 
   const shown = useRef<ObservedState | undefined>(undefined);
   const observe = useCallback((state: NavigationState | undefined) => {
     const name = screenViewFor(shown.current, state);
-    followScreenFocus(shown.current, state);
     shown.current = state;
     // The page's picture of the home screen's first thumbnail must not outlive the home screen.
     if (state?.routes[state.index]?.name !== HOME_ROUTE) releaseFirstScreen();
@@ -91,7 +91,8 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
                 linking={linking}
                 onReady={() => observe(navigationRef.getRootState())}
                 onStateChange={observe}
-                documentTitle={{ formatter: () => APP_TITLE }}
+                // Each screen sets its own document title (useScreenTitle).
+                documentTitle={{ enabled: false }}
               >
                 <Stack.Navigator
                   initialRouteName="/"

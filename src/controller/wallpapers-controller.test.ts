@@ -172,6 +172,15 @@ describe('WallpapersController', () => {
     expect(signals()).toBe(1);
   });
 
+  test('finds a video and its category by id, featured or not; an unknown id finds nothing', async () => {
+    const { controller } = await loaded([category('A'), hidden('H'), category('B')]);
+    expect(controller.categoryOf('B-1')?.name).toBe('B');
+    expect(controller.videoById('B-1')?.id).toBe('B-1');
+    expect(controller.categoryOf('A-1')?.name).toBe('A');
+    expect(controller.categoryOf('nope')).toBeUndefined();
+    expect(controller.videoById('nope')).toBeUndefined();
+  });
+
   test('disposal cancels the watch and later values do nothing', async () => {
     const { db, controller, signals } = await loaded([category('A')]);
     const featured = controller.featuredCategory;

@@ -51,9 +51,13 @@ export class WallpapersController extends DisposableChangeNotifier {
 
   /** The visible video with this id, featured or not; undefined also before any catalogue. */
   videoById(id: string): Video | undefined {
+    return this.categoryOf(id)?.videos.find((video) => video.id === id);
+  }
+
+  /** The category holding the visible video with this id, the featured one first. */
+  categoryOf(videoId: string): Category | undefined {
     for (const category of [this.featuredCategory, ...(this.categories ?? [])]) {
-      const found = category?.videos.find((video) => video.id === id);
-      if (found) return found;
+      if (category?.videos.some((video) => video.id === videoId)) return category;
     }
     return undefined;
   }

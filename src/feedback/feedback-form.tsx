@@ -61,6 +61,7 @@ export function FeedbackForm({ flow }: { flow: FeedbackFlow }) {
         loading={sending}
         disabled={sending}
         style={feedbackStyles.button}
+        contentStyle={feedbackStyles.buttonContent}
       >
         {sending ? 'Sending…' : 'Send'}
       </Button>

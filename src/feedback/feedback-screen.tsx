@@ -3,6 +3,9 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { screenTitle, useOverlayTitle } from '../navigation/screen-title';
+import { LIGHT_FOCUS_RING } from '../platform/focus-ring';
+import { FocusLayer } from '../platform/ui/focus-layer';
 import { FeedbackFlow } from './feedback-flow';
 import { FeedbackForm } from './feedback-form';
 import type { FeedbackSender } from './feedback-sender';
@@ -24,6 +27,7 @@ export function FeedbackScreen({
     () => flow.version,
   );
   const insets = useSafeAreaInsets();
+  useOverlayTitle(screenTitle('Send feedback'));
 
   // The provider inside the covering view: its own host view would otherwise take a share of
   // the app's height beside the app.
@@ -34,26 +38,29 @@ export function FeedbackScreen({
         { backgroundColor: feedbackTheme.colors.background, paddingTop: insets.top },
       ]}
       accessibilityViewIsModal
+      {...LIGHT_FOCUS_RING}
       testID="feedback-screen"
     >
-      <PaperProvider theme={feedbackTheme}>
-        <FeedbackTitleBar onClose={onClose} />
-        <KeyboardAvoidingView
-          style={styles.fill}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
-          <ScrollView
-            contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}
-            keyboardShouldPersistTaps="handled"
+      <FocusLayer covered={false} entering style={styles.fill}>
+        <PaperProvider theme={feedbackTheme}>
+          <FeedbackTitleBar onClose={onClose} />
+          <KeyboardAvoidingView
+            style={styles.fill}
+            behavior={Platform.OS === 'ios' ? 'padding' : undefined}
           >
-            {flow.status === 'sent' ? (
-              <FeedbackSent onClose={onClose} />
-            ) : (
-              <FeedbackForm flow={flow} />
-            )}
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </PaperProvider>
+            <ScrollView
+              contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}
+              keyboardShouldPersistTaps="handled"
+            >
+              {flow.status === 'sent' ? (
+                <FeedbackSent onClose={onClose} />
+              ) : (
+                <FeedbackForm flow={flow} />
+              )}
+            </ScrollView>
+          </KeyboardAvoidingView>
+        </PaperProvider>
+      </FocusLayer>
     </View>
   );
 }

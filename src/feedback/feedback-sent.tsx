@@ -10,7 +10,13 @@ export function FeedbackSent({ onClose }: { onClose: () => void }) {
       <Text style={feedbackStyles.lead} accessibilityRole="alert">
         Thank you! Your feedback was sent.
       </Text>
-      <Button mode="contained" uppercase={false} onPress={onClose} style={feedbackStyles.button}>
+      <Button
+        mode="contained"
+        uppercase={false}
+        onPress={onClose}
+        style={feedbackStyles.button}
+        contentStyle={feedbackStyles.buttonContent}
+      >
         Close
       </Button>
     </>

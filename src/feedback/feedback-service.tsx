@@ -10,6 +10,7 @@ import React, {
 } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
+import { FocusLayer } from '../platform/ui/focus-layer';
 import { log } from '../util/log';
 import { HttpFeedbackSender, type FeedbackSender } from './feedback-sender';
 
@@ -75,7 +76,10 @@ export function FeedbackProvider({
   return (
     <FeedbackContext.Provider value={service}>
       <View style={styles.fill}>
-        {children}
+        {/* While feedback shows, the app beneath is out of the keyboard's reach. */}
+        <FocusLayer covered={visible} style={styles.fill}>
+          {children}
+        </FocusLayer>
         {visible ? (
           <Suspense fallback={null}>
             <FeedbackScreen

@@ -13,7 +13,6 @@ export function FeedbackTitleBar({ onClose }: { onClose: () => void }) {
         accessibilityRole="button"
         accessibilityLabel="Close feedback"
         onPress={onClose}
-        hitSlop={8}
         style={styles.close}
       >
         <MaterialIcons name="close" size={24} color={feedbackTheme.colors.text} />
@@ -27,7 +26,14 @@ export function FeedbackTitleBar({ onClose }: { onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // A full 48 x 48 target, the cross where it was in its 40 x 40 box.
+  close: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 24,
+  },
   title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '500' },
 });

@@ -10,6 +10,7 @@ import { NoMatch } from '../widget/no-match';
 import { TitleBar } from '../widget/title-bar';
 import { VideoGrid } from '../widget/video-grid';
 import type { RootStackParamList } from '../navigation/route-params';
+import { screenTitle, useScreenTitle } from '../navigation/screen-title';
 import { BlendedView, pageBackground } from '../theme/theme-blend';
 
 /** Every video carrying the route's label, highest value first, from the live catalogue. */
@@ -21,6 +22,7 @@ export function FilterRoute({
   const wallpapers = useWatch(WallpapersController);
   const insets = useSafeAreaInsets();
   const videos = videosWithLabel(wallpapers.categories, label);
+  useScreenTitle(screenTitle(label));
 
   return (
     <BlendedView style={styles.screen} background={pageBackground}>

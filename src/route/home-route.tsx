@@ -17,13 +17,15 @@ import { FavoritesController } from '../controller/favorites-controller';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import type { Category, Video } from '../entities';
 import { requestInAppReview } from '../platform/store-review';
+import { FOCUS_RING_ON_BOX } from '../platform/focus-ring';
+import { SECTION_HEADING } from '../platform/ui/headings';
 import { WindowedList } from '../platform/ui/windowed-list';
 import { favoriteVideos } from '../util/favorite-videos';
 import { runReviewRule, type ReviewRuleState } from '../util/review-rule';
 import { CategoryCarousel } from '../widget/carousel';
 import { FiltersWidget } from '../widget/filters-widget';
 import { PendingApplyPrompt } from '../widget/pending-apply-prompt';
-import { TITLE_BAR_HEIGHT, TitleBar, titleText } from '../widget/title-bar';
+import { ICON_TARGET, TITLE_BAR_HEIGHT, TitleBar, titleText } from '../widget/title-bar';
 import {
   GRID_GAP,
   VideoGridRow,
@@ -33,6 +35,7 @@ import {
   type GridRow,
 } from '../widget/video-grid';
 import { useAppNavigation } from '../navigation/navigation';
+import { screenTitle, useScreenTitle } from '../navigation/screen-title';
 import { SliverWarningAppVersionMessage } from './sliver-warning-app-version-message';
 import { BlendedView, pageBackground } from '../theme/theme-blend';
 import { useAppTheme } from '../theme/use-app-theme';
@@ -106,6 +109,7 @@ export function HomeRoute() {
   const columns = useGridColumns();
   const { width } = useWindowDimensions();
   const size = cellSize(width, columns);
+  useScreenTitle(screenTitle());
 
   // Lives as long as the screen, so the review is asked for at most once per home screen.
   const reviewRule = useRef<ReviewRuleState>({ reviewRequested: false });
@@ -166,6 +170,7 @@ export function HomeRoute() {
             <Text
               style={[titleText.large, styles.featuredHeading, { color: textColor }]}
               accessibilityRole="header"
+              {...SECTION_HEADING}
             >
               {item.name}
             </Text>
@@ -179,6 +184,7 @@ export function HomeRoute() {
             <Text
               style={[titleText.mediumBold, styles.heading, { color: textColor }]}
               accessibilityRole="header"
+              {...SECTION_HEADING}
               numberOfLines={1}
             >
               {item.name}
@@ -235,6 +241,8 @@ function SearchButton() {
     <IconButton
       icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
       iconColor={theme.app.appBar.foreground}
+      style={ICON_TARGET}
+      {...FOCUS_RING_ON_BOX}
       onPress={() => navigation.push('/search')}
       accessibilityLabel="Search"
     />
@@ -253,6 +261,8 @@ function HomeMenu() {
     <IconButton
       icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
       iconColor={theme.app.appBar.foreground}
+      style={ICON_TARGET}
+      {...FOCUS_RING_ON_BOX}
       onPress={() => {
         setUsed(true);
         setOpen(true);

@@ -25,6 +25,7 @@ import {
 } from '../widget/preference-rows';
 import { TitleBar } from '../widget/title-bar';
 import { useAppNavigation } from '../navigation/navigation';
+import { screenTitle, useScreenTitle } from '../navigation/screen-title';
 import { BlendedView, pageBackground } from '../theme/theme-blend';
 
 /** In `AppThemeMode` order: follow the system, light, dark. */
@@ -47,6 +48,7 @@ export function PreferencesRoute() {
   // Only the web copies instead of sharing; it says so.
   const [copied, setCopied] = useState(false);
   const android = isAndroid();
+  useScreenTitle(screenTitle('Preferences'));
 
   const share = () => {
     let text: string;

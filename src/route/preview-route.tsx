@@ -10,9 +10,11 @@ import type { Video } from '../entities';
 import { LoadingWidget } from '../widget/loading-widget';
 import { PreviewWidget } from '../widget/preview-widget';
 import { goHome } from '../navigation/navigation';
+import { screenTitle, useScreenTitle } from '../navigation/screen-title';
+import { ScreenHeading } from '../platform/ui/headings';
 import type { RootStackParamList } from '../navigation/route-params';
 import { useAppTheme } from '../theme/use-app-theme';
-import { VideoUnavailable } from '../widget/video-unavailable';
+import { UNAVAILABLE_TEXT, VideoUnavailable } from '../widget/video-unavailable';
 
 /**
  * The preview of one video. The screen owns its download state machine: made when the download
@@ -28,6 +30,16 @@ export function PreviewRoute({
   const theme = useAppTheme();
   const video: Video | undefined =
     'video' in params ? params.video : wallpapers.videoById(params.id);
+  const category = video === undefined ? undefined : wallpapers.categoryOf(video.id)?.name;
+  const heading =
+    video === undefined ? undefined : category ? `${category} · ${video.id}` : video.id;
+  useScreenTitle(
+    heading !== undefined
+      ? screenTitle(heading)
+      : wallpapers.hasCatalogue
+        ? screenTitle(UNAVAILABLE_TEXT)
+        : screenTitle(),
+  );
   if (video === undefined) {
     if (wallpapers.hasCatalogue) return <VideoUnavailable onHome={() => goHome(navigation)} />;
     return (
@@ -44,6 +56,7 @@ export function PreviewRoute({
         registration(DownloadWallpaperBloc, () => new DownloadWallpaperBloc(video), closeIt),
       ]}
     >
+      <ScreenHeading>{heading!}</ScreenHeading>
       <PreviewWidget video={video} />
     </InjectionProvider>
   );

@@ -8,12 +8,15 @@ import { useWatch } from '../hooks/injection';
 import { RecentSearchesController } from '../controller/recent-searches-controller';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import { Tracking } from '../controller/analytics';
+import { FOCUS_RING_AROUND, FOCUS_RING_ON_BOX } from '../platform/focus-ring';
+import { SECTION_HEADING, ScreenHeading } from '../platform/ui/headings';
 import { log } from '../util/log';
 import { searchIndexFor, searchKey } from '../util/video-search';
 import { NoMatch } from '../widget/no-match';
-import { TitleBar } from '../widget/title-bar';
+import { ICON_TARGET, TitleBar } from '../widget/title-bar';
 import { VideoGrid } from '../widget/video-grid';
 import { TileOpened } from '../widget/video-widget';
+import { screenTitle, useScreenTitle } from '../navigation/screen-title';
 import type { RootStackParamList } from '../navigation/route-params';
 import { BlendedView, pageBackground } from '../theme/theme-blend';
 import { useAppTheme } from '../theme/use-app-theme';
@@ -36,6 +39,7 @@ export function SearchRoute({ navigation }: NativeStackScreenProps<RootStackPara
   const [query, setQuery] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const input = useRef<TextInputInstance>(null);
+  useScreenTitle(screenTitle('Search'));
   useEffect(
     () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
@@ -79,7 +83,7 @@ export function SearchRoute({ navigation }: NativeStackScreenProps<RootStackPara
 
   const fieldBackground = theme.dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.05)';
   const field = (
-    <View style={[styles.field, { backgroundColor: fieldBackground }]}>
+    <View style={[styles.field, { backgroundColor: fieldBackground }]} {...FOCUS_RING_AROUND}>
       <TextInput
         ref={input}
         value={text}
@@ -102,6 +106,8 @@ export function SearchRoute({ navigation }: NativeStackScreenProps<RootStackPara
         <IconButton
           icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
           iconColor={appBar.foreground}
+          style={ICON_TARGET}
+          {...FOCUS_RING_ON_BOX}
           onPress={() => {
             type('');
             input.current?.focus();
@@ -143,6 +149,7 @@ export function SearchRoute({ navigation }: NativeStackScreenProps<RootStackPara
 
   return (
     <BlendedView style={styles.screen} background={pageBackground}>
+      <ScreenHeading>Search</ScreenHeading>
       <TitleBar onBack={() => navigation.goBack()}>{field}</TitleBar>
       {body}
     </BlendedView>
@@ -164,10 +171,14 @@ function RecentSearches({
   return (
     <ScrollView keyboardShouldPersistTaps="handled" accessibilityLabel="Recent searches">
       <View style={styles.recentHeader}>
-        <Text style={styles.caption} accessibilityRole="header">
+        <Text style={styles.caption} accessibilityRole="header" {...SECTION_HEADING}>
           Recent searches
         </Text>
-        <Button onPress={onClear} accessibilityLabel="Clear recent searches">
+        <Button
+          onPress={onClear}
+          accessibilityLabel="Clear recent searches"
+          contentStyle={styles.target}
+        >
           Clear
         </Button>
       </View>
@@ -207,7 +218,15 @@ const styles = StyleSheet.create({
     paddingStart: 12,
   },
   // The field's rounded surface shows where it is; the browser's focus outline would box it in.
-  input: { flex: 1, height: 40, fontSize: 16, outlineStyle: 'solid', outlineWidth: 0 },
+  // 48 high, past the field's surface above and below: a full target for a tap.
+  input: {
+    flex: 1,
+    height: 48,
+    marginVertical: -4,
+    fontSize: 16,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   recentHeader: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -217,6 +236,7 @@ const styles = StyleSheet.create({
     paddingTop: 8,
   },
   caption: { fontSize: 16, lineHeight: 24, letterSpacing: 0.5 },
+  target: { minHeight: 48 },
   recentRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
   recentIcon: { marginRight: 24 },
   recentText: { flex: 1, fontSize: 16 },

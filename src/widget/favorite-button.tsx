@@ -6,6 +6,7 @@ import { useWatch } from '../hooks/injection';
 import { FavoritesController } from '../controller/favorites-controller';
 import type { Video } from '../entities';
 import { Tracking } from '../controller/analytics';
+import { FOCUS_RING_INSIDE } from '../platform/focus-ring';
 import { log } from '../util/log';
 
 /** Red as the heart is drawn on both themes. */
@@ -32,6 +33,7 @@ export function FavoriteButton({ video, color }: { video: Video; color: string }
       accessibilityRole="button"
       accessibilityLabel={favorite ? 'Remove from favorites' : 'Add to favorites'}
       style={styles.button}
+      {...FOCUS_RING_INSIDE}
     >
       <MaterialCommunityIcons
         name={favorite ? 'heart' : 'heart-outline'}
@@ -43,5 +45,5 @@ export function FavoriteButton({ video, color }: { video: Video; color: string }
 }
 
 const styles = StyleSheet.create({
-  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
 });

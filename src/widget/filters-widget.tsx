@@ -1,9 +1,10 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import type { Video } from '../entities';
 import { useAppNavigation } from '../navigation/navigation';
+import { FOCUS_RING_INSIDE } from '../platform/focus-ring';
 import { topLabels } from '../util/labels';
 import { useAppTheme } from '../theme/use-app-theme';
 
@@ -33,24 +34,36 @@ function LabelChip({ label }: { label: string }) {
   const theme = useAppTheme();
   return (
     <TouchableRipple
-      style={styles.chip}
+      style={styles.target}
       borderless
       onPress={() => navigation.push('/filter', { label })}
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...FOCUS_RING_INSIDE}
     >
-      <Text style={[styles.chipText, { color: theme.colors.onSurface }]} numberOfLines={1}>
-        {label}
-      </Text>
+      <View style={styles.chip}>
+        <Text style={[styles.chipText, { color: theme.colors.onSurface }]} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
     </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexGrow: 0 },
-  content: { paddingLeft: 16, paddingRight: 16, paddingVertical: 8, alignItems: 'center' },
+  // The chips' 48-high targets take the row's 8 above and below and 4 of each gap beside them.
+  content: { paddingLeft: 20, paddingRight: 12, alignItems: 'center' },
+  target: {
+    minWidth: 48,
+    height: 48,
+    paddingHorizontal: 4,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: 24,
+  },
   chip: {
-    marginLeft: 8,
+    alignSelf: 'stretch',
     height: 32,
     paddingHorizontal: 12,
     justifyContent: 'center',

@@ -78,6 +78,6 @@ function Failure({
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { fontSize: 16, textAlign: 'center', marginBottom: 16 },
-  button: { backgroundColor: '#F44336', borderRadius: 16, padding: 12 },
+  button: { backgroundColor: '#F44336', borderRadius: 16, padding: 12, minHeight: 48 },
   buttonText: { color: '#FFFFFF', fontWeight: '700' },
 });

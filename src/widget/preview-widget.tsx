@@ -6,7 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Video } from '../entities';
 import { webAppAddress } from '../platform/backend-services';
+import { FOCUS_RING_INSIDE } from '../platform/focus-ring';
 import { CachedImage } from '../platform/ui/cached-image';
+import { SECTION_HEADING } from '../platform/ui/headings';
 import { isAndroid } from '../platform/platform-identity';
 import { screenAddress } from '../navigation/linking';
 import { useAppNavigation } from '../navigation/navigation';
@@ -48,40 +50,7 @@ export function PreviewWidget({ video }: { video: Video }) {
         fit="scale-down"
         style={StyleSheet.absoluteFill}
       />
-      <VideoPlayerWidget url={video.path} />
-      <View
-        style={[
-          styles.panelArea,
-          {
-            paddingBottom: insets.bottom + 12,
-            paddingLeft: insets.left + 12,
-            paddingRight: insets.right + 12,
-          },
-        ]}
-        pointerEvents="box-none"
-      >
-        <BlendedView style={styles.panel} background={pageBackground}>
-          <View style={styles.gap} />
-          {video.uhd ? (
-            <View style={styles.padded}>
-              <Text style={[styles.heading, text]} accessibilityRole="header">
-                Quality
-              </Text>
-              <Text style={[styles.body, text]}>4K</Text>
-            </View>
-          ) : null}
-          <View style={styles.padded}>
-            <Text style={[styles.heading, text]} accessibilityRole="header">
-              Find more
-            </Text>
-          </View>
-          <FiltersWidget videos={[video]} />
-          <Divider style={styles.divider} />
-          <View style={styles.control}>
-            {android ? <NativeApplyButton video={video} /> : <DownloadButton video={video} />}
-          </View>
-        </BlendedView>
-      </View>
+      {/* The top controls come first in the keyboard's order, Close leading; drawn above the rest. */}
       <BlendedView
         style={[styles.round, { top: insets.top + 8, left: insets.left + 8 }]}
         background={pageBackground}
@@ -91,6 +60,7 @@ export function PreviewWidget({ video }: { video: Video }) {
           accessibilityRole="button"
           accessibilityLabel="Close"
           style={styles.closeButton}
+          {...FOCUS_RING_INSIDE}
         >
           {/* The platform's own cross: the standard one on Android, a heavier one elsewhere. */}
           <MaterialCommunityIcons
@@ -117,6 +87,7 @@ export function PreviewWidget({ video }: { video: Video }) {
             accessibilityRole="button"
             accessibilityLabel="Share"
             style={styles.closeButton}
+            {...FOCUS_RING_INSIDE}
           >
             <MaterialCommunityIcons
               name={android ? 'share-variant' : 'export-variant'}
@@ -126,6 +97,40 @@ export function PreviewWidget({ video }: { video: Video }) {
           </Pressable>
         </BlendedView>
       ) : null}
+      <VideoPlayerWidget url={video.path} />
+      <View
+        style={[
+          styles.panelArea,
+          {
+            paddingBottom: insets.bottom + 12,
+            paddingLeft: insets.left + 12,
+            paddingRight: insets.right + 12,
+          },
+        ]}
+        pointerEvents="box-none"
+      >
+        <BlendedView style={styles.panel} background={pageBackground}>
+          <View style={styles.gap} />
+          {video.uhd ? (
+            <View style={styles.padded}>
+              <Text style={[styles.heading, text]} accessibilityRole="header" {...SECTION_HEADING}>
+                Quality
+              </Text>
+              <Text style={[styles.body, text]}>4K</Text>
+            </View>
+          ) : null}
+          <View style={styles.padded}>
+            <Text style={[styles.heading, text]} accessibilityRole="header" {...SECTION_HEADING}>
+              Find more
+            </Text>
+          </View>
+          <FiltersWidget videos={[video]} />
+          <Divider style={styles.divider} />
+          <View style={styles.control}>
+            {android ? <NativeApplyButton video={video} /> : <DownloadButton video={video} />}
+          </View>
+        </BlendedView>
+      </View>
       <Snackbar visible={copied} onDismiss={() => setCopied(false)} duration={3000}>
         Link copied to the clipboard
       </Snackbar>
@@ -151,6 +156,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     overflow: 'hidden',
     elevation: 2,
+    zIndex: 1,
   },
-  closeButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  closeButton: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { FOCUS_RING_AROUND } from '../platform/focus-ring';
 import { useAppTheme } from '../theme/use-app-theme';
 
 /** A raised button across the full width, in the theme's raised-button style. */
@@ -17,6 +18,7 @@ export function RaisedButton({ label, onPress }: { label: string; onPress: () =>
       contentStyle={{ paddingVertical: look ? look.padding / 2 : 4 }}
       buttonColor={look?.background}
       labelStyle={styles.label}
+      {...FOCUS_RING_AROUND}
     >
       {label}
     </Button>

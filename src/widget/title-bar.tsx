@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Animated, Platform, StyleSheet, View, type TextStyle } from 'react-native';
+import { Animated, Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FOCUS_RING_ON_BOX } from '../platform/focus-ring';
 import type { AppTheme } from '../theme/app-themes';
 import { BlendedView, useBlendedColour } from '../theme/theme-blend';
 import { useAppTheme } from '../theme/use-app-theme';
@@ -15,6 +16,14 @@ export const titleText = {
 } satisfies Record<string, TextStyle>;
 
 export const TITLE_BAR_HEIGHT = 56;
+
+/** An icon button's box: a full 48 x 48 target where the icon sat in its 36 x 36 and margins. */
+export const ICON_TARGET = {
+  width: 48,
+  height: 48,
+  margin: 0,
+  borderRadius: 24,
+} satisfies ViewStyle;
 
 /**
  * A screen's title bar: the title centred, an optional back control at the start and optional
@@ -58,6 +67,8 @@ export function TitleBar({
                 />
               )}
               iconColor={foreground}
+              style={ICON_TARGET}
+              {...FOCUS_RING_ON_BOX}
               onPress={onBack}
               accessibilityLabel="Back"
             />

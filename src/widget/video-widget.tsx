@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import type { Video } from '../entities';
+import { FOCUS_RING_INSIDE } from '../platform/focus-ring';
 import { CachedImage } from '../platform/ui/cached-image';
 import { useAppNavigation } from '../navigation/navigation';
 import { Tracking } from '../controller/analytics';
@@ -58,6 +59,8 @@ export const VideoItemWidget = memo(function VideoItemWidget({
         accessibilityRole="button"
         accessibilityLabel={`Video ${video.id}`}
         focusable={!hidden}
+        tabIndex={hidden ? -1 : undefined}
+        {...FOCUS_RING_INSIDE}
       >
         <View />
       </TouchableRipple>

@@ -41,12 +41,15 @@ export function FavoritesRow({ count, onClear }: { count: number; onClear: () =>
               </Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={() => setAsking(false)}>Cancel</Button>
+              <Button onPress={() => setAsking(false)} contentStyle={styles.target}>
+                Cancel
+              </Button>
               <Button
                 onPress={() => {
                   setAsking(false);
                   onClear();
                 }}
+                contentStyle={styles.target}
               >
                 Clear
               </Button>
@@ -59,6 +62,8 @@ export function FavoritesRow({ count, onClear }: { count: number; onClear: () =>
 }
 
 const styles = StyleSheet.create({
+  // The dialog's text buttons as 48-high targets; what they draw is their text.
+  target: { minHeight: 48 },
   // Set like the text buttons of the theme.
   rowAction: {
     alignSelf: 'center',

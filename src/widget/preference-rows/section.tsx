@@ -2,6 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { SECTION_HEADING } from '../../platform/ui/headings';
+
 export function Spacer() {
   return <View style={styles.spacer} />;
 }
@@ -9,7 +11,7 @@ export function Spacer() {
 /** A section caption, in the larger body style. */
 export function SectionCaption({ children }: { children: string }) {
   return (
-    <Text style={styles.caption} accessibilityRole="header">
+    <Text style={styles.caption} accessibilityRole="header" {...SECTION_HEADING}>
       {children}
     </Text>
   );

@@ -141,6 +141,14 @@ export function CarouselPager<T>({
   const release = (event: GestureResponderEvent) => {
     const now = phase.current;
     if (now.kind === 'idle' || now.id !== pointerOf(event).pointerId) return;
+    endPress();
+  };
+
+  // A press ends however the pointer goes: lifted, cancelled, off the pager before it dragged
+  // (its release would land elsewhere), its capture lost, or the window losing focus.
+  const endPress = () => {
+    const now = phase.current;
+    if (now.kind === 'idle') return;
     phase.current = { kind: 'idle' };
     if (now.kind === 'dragging') onDragEnd();
     // A turn stopped by the touch, or a drag, ends on a whole page.
@@ -148,8 +156,59 @@ export function CarouselPager<T>({
     onTouchEnd();
   };
 
+  const endPressRef = useRef(endPress);
+  useEffect(() => {
+    endPressRef.current = endPress;
+  });
+  useEffect(() => {
+    const cancel = () => endPressRef.current();
+    const hidden = () => document.visibilityState === 'hidden' && cancel();
+    window.addEventListener('blur', cancel);
+    document.addEventListener('visibilitychange', hidden);
+    return () => {
+      window.removeEventListener('blur', cancel);
+      document.removeEventListener('visibilitychange', hidden);
+    };
+  }, []);
+
+  const onPointerLeave = (event: GestureResponderEvent) => {
+    // While dragging the pager holds the pointer; before that, leaving it ends the press.
+    if (phase.current.kind === 'down') release(event);
+  };
+
   const count = data.length;
   const centre = Math.round(position);
+
+  // The keyboard turns the pages; the focus stays on the centred one, the pager's one Tab stop.
+  const row = useRef<HTMLElement | null>(null);
+  const centred = useRef<HTMLElement | null>(null);
+  const focusInside = useRef(false);
+  const turnBy = (pages: number) => {
+    if (phase.current.kind !== 'idle') return;
+    animateTo(Math.round(targetRef.current) + pages, turnMs / 2);
+  };
+  const onKeyDown = (event: React.KeyboardEvent) => {
+    if (count === 0) return;
+    const at = Math.round(targetRef.current);
+    const shown = wrapIndex(at, count);
+    const moves: Record<string, number> = {
+      ArrowRight: 1,
+      ArrowLeft: -1,
+      Home: -shown,
+      End: count - 1 - shown,
+    };
+    const pages = moves[event.key];
+    if (pages === undefined) return;
+    event.preventDefault();
+    if (pages !== 0) turnBy(pages);
+  };
+  useEffect(() => {
+    const element = centred.current;
+    if (!focusInside.current || element === null || element.contains(document.activeElement))
+      return;
+    const control = element.querySelector<HTMLElement>('[tabindex="0"], button, a[href]');
+    control?.focus({ preventScroll: true });
+  }, [centre]);
   const pages: React.ReactElement[] = [];
   if (count > 0) {
     for (let k = centre - SIDE_PAGES; k <= centre + SIDE_PAGES; k++) {
@@ -165,32 +224,63 @@ export function CarouselPager<T>({
         ],
         zIndex: SIDE_PAGES + 1 - Math.abs(k - centre),
       };
-      const centred = k === centre;
+      const isCentred = k === centre;
+      const left = (width - pageWidth) / 2 + offset * pageWidth;
+      // Off-screen pages are out of reach altogether; the visible neighbours still take taps.
+      const offScreen = left >= width || left + pageWidth <= 0;
+      const pageProps = { inert: offScreen } as object;
       pages.push(
-        <View key={k} style={[styles.page, style]} aria-hidden={!centred}>
-          {renderPage(data[wrapIndex(k, count)]!, centred)}
+        <View
+          key={k}
+          ref={
+            isCentred
+              ? (node: unknown) => {
+                  centred.current = node as HTMLElement | null;
+                }
+              : undefined
+          }
+          style={[styles.page, style]}
+          aria-hidden={!isCentred}
+          {...pageProps}
+        >
+          {renderPage(data[wrapIndex(k, count)]!, isCentred)}
         </View>,
       );
     }
   }
 
-  const pointerHandlers = {
+  const pageHandlers = {
     onPointerDown,
     onPointerMove,
     onPointerUp: release,
     onPointerCancel: release,
+    onPointerLeave,
+    onLostPointerCapture: release,
+    onKeyDown,
+    onFocus: () => (focusInside.current = true),
+    onBlur: (event: React.FocusEvent) => {
+      const next = event.relatedTarget;
+      focusInside.current = next instanceof Node && (row.current?.contains(next) ?? false);
+    },
   } as unknown as Record<string, unknown>;
 
   return (
-    <View style={[styles.row, { width, height }]} {...pointerHandlers}>
+    <View
+      ref={(node) => {
+        row.current = node as unknown as HTMLElement | null;
+      }}
+      style={[styles.row, { width, height }]}
+      {...pageHandlers}
+    >
       {pages}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // Vertical drags scroll the list; horizontal ones are the pager's.
-  row: { overflow: 'hidden', touchAction: 'pan-y' } as ViewStyle,
+  // Vertical drags scroll the list; horizontal ones are the pager's. Clipped, not hidden: a
+  // hidden overflow is still scrolled by the browser to show what takes the focus.
+  row: { overflow: 'clip', touchAction: 'pan-y' } as unknown as ViewStyle,
   page: { position: 'absolute', left: 0, top: 0 },
 });
 

@@ -19,9 +19,10 @@ import type {
   NativeStackNavigationOptions,
   NativeStackNavigatorProps,
 } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { FocusLayer } from '../focus-layer';
 import type { StackNavigatorModule } from './contract';
 
 export * from './contract';
@@ -52,6 +53,8 @@ function PageStackNavigator(props: NativeStackNavigatorProps) {
   const { colors } = useTheme();
   const presentations = state.routes.map((route) => descriptors[route.key]?.options.presentation);
   const lowest = lowestDrawn(presentations, state.index);
+  // Screens there at the first drawing (an address opening a stack) take no focus.
+  const [initialRoutes] = useState(() => new Set(state.routes.map((route) => route.key)));
   return render(
     <View style={styles.stack}>
       {state.routes.map((route, i) => {
@@ -59,9 +62,10 @@ function PageStackNavigator(props: NativeStackNavigatorProps) {
         if (!descriptor) return null;
         const seeThrough = SEE_THROUGH.includes(presentations[i]);
         return (
-          <View
+          <FocusLayer
             key={route.key}
-            aria-hidden={i !== state.index}
+            covered={i !== state.index}
+            entering={!initialRoutes.has(route.key)}
             style={[
               StyleSheet.absoluteFill,
               { backgroundColor: seeThrough ? 'transparent' : colors.background },
@@ -69,7 +73,7 @@ function PageStackNavigator(props: NativeStackNavigatorProps) {
             ]}
           >
             {descriptor.render()}
-          </View>
+          </FocusLayer>
         );
       })}
     </View>,
