@@ -162,6 +162,8 @@ class EngineCore(
     plan = read("settings") { PlaybackPlan.of(settings.read()) } ?: plan
     failures = 0
     gaveUp = false
+    // A new showing starts where the settings say, not where a failed player stood.
+    recoverAtMs = null
     bringUp()
   }
 

@@ -394,6 +394,11 @@ private fun settingsBeforeUnlock() {
     PreferenceCache.decode(PreferenceCache.encode(chosen)),
     "the documents as the app stores them",
   )
+  assertEquals(
+    PlaybackPreferences.KEYS.map { it.name }.toSet(),
+    PreferenceCache.decode(PreferenceCache.encode(chosen)).keys,
+    "every key the wallpaper reads is in the copy",
+  )
   dir.deleteRecursively()
 }
 
