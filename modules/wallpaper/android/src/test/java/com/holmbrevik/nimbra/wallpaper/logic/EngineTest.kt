@@ -55,14 +55,15 @@ private fun loopsWithoutContinuous(rig: Rig) {
   assertEquals("video:a.mp4", rig.screen, "two and a half passes of a 10 s video")
 }
 
+/** Each scenario with the words of the check that the replaced engine fails. */
 private val FAULT_SCENARIOS = listOf(
-  "never dark after a failure" to ::neverDarkAfterAFailure,
-  "a new video starts at 0" to ::newVideoStartsAtZero,
-  "continuous off still loops" to ::loopsWithoutContinuous,
+  Triple("never dark after a failure", ::neverDarkAfterAFailure, "a video applied after the colour"),
+  Triple("a new video starts at 0", ::newVideoStartsAtZero, "b starts at 0, not at 4"),
+  Triple("continuous off still loops", ::loopsWithoutContinuous, "two and a half passes"),
 )
 
 private fun faultScenarios() {
-  for ((name, scenario) in FAULT_SCENARIOS) {
+  for ((name, scenario, _) in FAULT_SCENARIOS) {
     val rig = NewRig()
     scenario(rig)
     assertEquals(emptyList(), rig.renderer.misuse, name)
@@ -71,8 +72,9 @@ private fun faultScenarios() {
 
 /** The same scenarios fail on the replaced engine: they do catch the faults. */
 private fun faultScenariosFailOnTheOldEngine() {
-  for ((name, scenario) in FAULT_SCENARIOS) {
-    assertFailsWith<AssertionError>("$name on the old engine") { scenario(OldRig()) }
+  for ((name, scenario, check) in FAULT_SCENARIOS) {
+    val error = assertFailsWith<AssertionError>("$name on the old engine") { scenario(OldRig()) }
+    assertTrue(error.message.orEmpty().contains(check), "$name fails at the fault itself, not at: ${error.message}")
   }
 }
 
@@ -280,6 +282,7 @@ private fun generationCheck() {
   rig.advance(1_000)
   val old = rig.live!!
   rig.apply("b.mp4")
+  assertEquals(listOf<Long?>(0L), rig.live!!.playedFrom, "a video applied while visible starts at 0")
   rig.advance(1_000)
   rig.core.onError(old.generation, retryable = true, reason = "late")
   rig.core.onFirstFrame(old.generation)
