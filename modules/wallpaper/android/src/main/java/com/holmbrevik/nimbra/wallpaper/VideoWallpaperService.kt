@@ -1,5 +1,6 @@
 package com.holmbrevik.nimbra.wallpaper
 
+import android.content.Context
 import android.os.Handler
 import android.os.HandlerThread
 import android.service.wallpaper.WallpaperService
@@ -11,6 +12,7 @@ import com.holmbrevik.nimbra.wallpaper.engine.HandlerScheduler
 import com.holmbrevik.nimbra.wallpaper.engine.StoredVideos
 import com.holmbrevik.nimbra.wallpaper.logic.EngineCore
 import com.holmbrevik.nimbra.wallpaper.logic.ResumePositions
+import java.io.File
 import java.util.concurrent.CopyOnWriteArraySet
 import java.util.concurrent.CountDownLatch
 import java.util.concurrent.TimeUnit
@@ -46,7 +48,7 @@ class VideoWallpaperService : WallpaperService() {
             videos = StoredVideos(context),
             settings = PreferenceSource(context),
             scheduler = HandlerScheduler(handler, ::guarded),
-            positions = POSITIONS,
+            positions = positions(context),
             log = { message, error -> Log.w(TAG, message, error) },
           )
         }
@@ -120,8 +122,16 @@ class VideoWallpaperService : WallpaperService() {
   companion object {
     private const val TAG = "NimbraWallpaper"
     private const val TEARDOWN_WAIT_MS = 2_000L
-    private val POSITIONS = ResumePositions()
+    private const val POSITIONS_FILE = "wallpaper-positions.txt"
+    private var positions: ResumePositions? = null
     private val engines = CopyOnWriteArraySet<() -> Unit>()
+
+    /** One record for all engines, in device-protected storage; called on an engine's thread. */
+    @Synchronized
+    private fun positions(context: Context): ResumePositions =
+      positions ?: ResumePositions(
+        File(context.createDeviceProtectedStorageContext().noBackupFilesDir, POSITIONS_FILE),
+      ).also { positions = it }
 
     /** Tells every running engine of this process that the store's current video changed. */
     fun currentChanged() {

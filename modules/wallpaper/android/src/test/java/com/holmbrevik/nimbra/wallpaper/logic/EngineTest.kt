@@ -159,6 +159,34 @@ private fun positionsPerVideo() {
   assertEquals(0L, rig.position)
 }
 
+/** Kept in a file, positions outlive the process (a reboot, an app update); a bounded few. */
+private fun positionsKeptInAFile() {
+  val dir = Files.createTempDirectory("positions").toFile()
+  val file = File(dir, "sub/positions")
+  val rig = NewRig(positions = ResumePositions(file))
+  rig.apply("a.mp4")
+  rig.surfaceCreated()
+  rig.show()
+  rig.advance(4_200)
+  rig.hide()
+  val after = NewRig(positions = ResumePositions(file))
+  after.current = "a.mp4"
+  after.surfaceCreated()
+  after.show()
+  assertEquals(4_200L, after.position, "after a restart")
+
+  val many = ResumePositions(file)
+  for (i in 1..ResumePositions.KEEP + 4) many.remember("v$i.mp4", i * 1_000L)
+  val reread = ResumePositions(file)
+  assertEquals(0L, reread.positionOf("v4.mp4"), "the oldest places go first")
+  assertEquals((ResumePositions.KEEP + 4) * 1_000L, reread.positionOf("v${ResumePositions.KEEP + 4}.mp4"))
+  reread.forget("v${ResumePositions.KEEP + 4}.mp4")
+  assertEquals(0L, ResumePositions(file).positionOf("v${ResumePositions.KEEP + 4}.mp4"), "forgetting is kept too")
+  file.writeText("damaged\nv9.mp4\tnot a number\n\t5\n")
+  assertEquals(0L, ResumePositions(file).positionOf("v9.mp4"), "a damaged file reads as no places")
+  dir.deleteRecursively()
+}
+
 /** A lost decoder: the still at once, a new player after a back-off, going on where it stood. */
 private fun recoversWithBackoff() {
   val rig = NewRig(stills = setOf("a.mp4"))
@@ -411,6 +439,7 @@ internal val ENGINE_CASES: List<Pair<String, () -> Unit>> = listOf(
   "resume position and lean teardown per setting" to ::resumeAndLeanTeardown,
   "settings read at each showing" to ::settingsEachShowing,
   "positions per video" to ::positionsPerVideo,
+  "positions kept in a file" to ::positionsKeptInAFile,
   "recovery with back-off" to ::recoversWithBackoff,
   "gives up, then tries again" to ::givesUpThenTriesAgain,
   "failures stay inside the engine" to ::failuresStayInside,
