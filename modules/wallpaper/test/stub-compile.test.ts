@@ -1,0 +1,142 @@
+import { execFile } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { writeExpoDslStubs } from './expo-dsl';
+
+// Every Kotlin file of the module compiled against API stubs: Expo's module DSL generated from
+// the installed expo-modules-core, the Android framework classes of stubs/android (from the
+// platform's published API list) and the Media3 classes of stubs/androidx. What this catches:
+// a misspelt or missing method, a wrong argument or return type, a nullable value used as non-null
+// where the platform says so, a DSL call that expo-modules-core no longer has. What it cannot
+// catch is listed in stubs/README.md.
+
+const run = promisify(execFile);
+const MAIN = path.resolve(__dirname, '../android/src/main');
+const STUBS = path.join(__dirname, 'stubs');
+const KOTLIN = path.dirname(require.resolve('kotlin-compiler/package.json'));
+
+async function filesUnder(dir: string, extension: string): Promise<string[]> {
+  const entries = await fs.readdir(dir, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((entry) => entry.isFile() && entry.name.endsWith(extension))
+    .map((entry) => path.join(entry.parentPath, entry.name))
+    .sort();
+}
+
+/** The Kotlin language version of React Native's Gradle build, as `major.minor`. */
+async function phoneKotlin(): Promise<string> {
+  const reactNative = path.dirname(require.resolve('react-native/package.json'));
+  const catalogue = path.join(reactNative, 'gradle', 'libs.versions.toml');
+  const version = /^kotlin\s*=\s*"(\d+\.\d+)/m.exec(await fs.readFile(catalogue, 'utf8'))?.[1];
+  if (version === undefined) throw new Error(`no Kotlin version in ${catalogue}`);
+  return version;
+}
+
+type Compile = { ok: boolean; errors: string[] };
+
+let work: string;
+let stubSources: string[];
+let version: string;
+
+/** Compiles the given module sources against the stubs; answers the compiler's error lines. */
+async function compile(sources: string[], name: string): Promise<Compile> {
+  const out = path.join(work, `classes-${name}`);
+  const result = await run(
+    path.join(KOTLIN, 'bin', 'kotlinc'),
+    [
+      ...sources,
+      ...stubSources,
+      ...['-language-version', version, '-api-version', version],
+      ...['-nowarn', '-no-reflect', '-d', out],
+    ],
+    { maxBuffer: 16 * 1024 * 1024 },
+  ).then(
+    (done) => ({ ok: true, output: `${done.stdout}${done.stderr}` }),
+    (error: { stdout?: string; stderr?: string }) => ({
+      ok: false,
+      output: `${error.stdout ?? ''}${error.stderr ?? ''}`,
+    }),
+  );
+  const errors = result.output.split('\n').filter((line) => line.includes(': error: '));
+  return { ok: result.ok, errors };
+}
+
+beforeAll(async () => {
+  work = await fs.mkdtemp(path.join(os.tmpdir(), 'nimbra-stub-compile-'));
+  const expo = await writeExpoDslStubs(path.join(work, 'expo'));
+  const [android, media3] = await Promise.all([
+    filesUnder(path.join(STUBS, 'android'), '.java'),
+    filesUnder(path.join(STUBS, 'androidx'), '.java'),
+  ]);
+  stubSources = [...expo.paths, ...android, ...media3];
+  version = await phoneKotlin();
+}, 60_000);
+afterAll(async () => {
+  await fs.rm(work, { recursive: true, force: true });
+});
+
+test('every Kotlin file of the module compiles against the platform and Expo stubs', async () => {
+  const sources = await filesUnder(MAIN, '.kt');
+  expect(sources.length).toBeGreaterThan(0);
+  const result = await compile(sources, 'module');
+  expect(result.errors).toEqual([]);
+  expect(result.ok).toBe(true);
+}, 300_000);
+
+// A copy of one module file with one planted fault must fail, with the compiler naming the fault:
+// a check that passes everything would pass these too. Each fault is planted in the first module
+// file that has the call, so the control follows the code as it changes.
+const PLANTED = [
+  {
+    fault: 'a misspelt method',
+    call: /\bWallpaperManager\.getInstance\(/,
+    plant: (text: string) =>
+      text.replace(/\bWallpaperManager\.getInstance\(/, 'WallpaperManager.getInstanse('),
+    error: /error: unresolved reference 'getInstanse'/,
+  },
+  {
+    fault: 'a wrong argument type',
+    call: /\bWallpaperManager\.getInstance\((\w+)\)/,
+    plant: (text: string) =>
+      text.replace(
+        /\bWallpaperManager\.getInstance\((\w+)\)/,
+        'WallpaperManager.getInstance("$1")',
+      ),
+    error: /error: argument type mismatch: actual type is 'String', but 'Context!?' was expected/,
+  },
+  {
+    fault: 'a misspelt DSL function',
+    call: /\bAsyncFunction\(/,
+    plant: (text: string) => text.replace(/\bAsyncFunction\(/, 'AsyncFunctoin('),
+    error: /error: unresolved reference 'AsyncFunctoin'/,
+  },
+];
+
+test.each(PLANTED)(
+  'the compile fails on $fault',
+  async ({ fault, call, plant, error }) => {
+    const sources = await filesUnder(MAIN, '.kt');
+    const texts = await Promise.all(sources.map((file) => fs.readFile(file, 'utf8')));
+    const index = texts.findIndex((text) => call.test(text));
+    expect(index).toBeGreaterThanOrEqual(0);
+    const original = sources[index] ?? '';
+    const planted = path.join(work, fault.replaceAll(' ', '-'), path.basename(original));
+    await fs.mkdir(path.dirname(planted), { recursive: true });
+    await fs.writeFile(planted, plant(texts[index] ?? ''));
+
+    const result = await compile(
+      sources.map((file) => (file === original ? planted : file)),
+      fault.replaceAll(' ', '-'),
+    );
+    // Printed for the record: the control's own evidence that the check bites.
+    process.stdout.write(`planted in ${path.basename(original)}:\n${result.errors.join('\n')}\n`);
+    expect(result.ok).toBe(false);
+    expect(result.errors).toContainEqual(expect.stringMatching(error));
+    // Every error is the planted one's doing, in the planted copy.
+    expect(result.errors.filter((line) => !line.startsWith(planted))).toEqual([]);
+  },
+  300_000,
+);

@@ -1,0 +1,8 @@
+package android.view;
+
+import android.content.Context;
+import android.content.ContextWrapper;
+
+public class ContextThemeWrapper extends ContextWrapper {
+  public ContextThemeWrapper() { super(null); throw null; }
+}
