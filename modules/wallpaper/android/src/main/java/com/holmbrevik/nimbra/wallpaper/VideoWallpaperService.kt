@@ -10,6 +10,7 @@ import com.holmbrevik.nimbra.wallpaper.engine.ExoPlayerFactory
 import com.holmbrevik.nimbra.wallpaper.engine.GlRenderer
 import com.holmbrevik.nimbra.wallpaper.engine.HandlerScheduler
 import com.holmbrevik.nimbra.wallpaper.engine.StoredVideos
+import com.holmbrevik.nimbra.wallpaper.engine.guarded
 import com.holmbrevik.nimbra.wallpaper.logic.EngineCore
 import com.holmbrevik.nimbra.wallpaper.logic.ResumePositions
 import java.io.File
@@ -47,7 +48,7 @@ class VideoWallpaperService : WallpaperService() {
             players = ExoPlayerFactory(context, thread.looper, gl),
             videos = StoredVideos(context),
             settings = PreferenceSource(context),
-            scheduler = HandlerScheduler(handler, ::guarded),
+            scheduler = HandlerScheduler(handler),
             positions = positions(context),
             log = { message, error -> Log.w(TAG, message, error) },
           )
@@ -104,17 +105,6 @@ class VideoWallpaperService : WallpaperService() {
       }
       if (posted && !done.await(TEARDOWN_WAIT_MS, TimeUnit.MILLISECONDS)) {
         Log.w(TAG, "the engine thread did not let go of the surface in time")
-      }
-    }
-
-    /** Nothing of the engine may take the process down: a failure is logged and left. */
-    private fun guarded(task: () -> Unit) {
-      try {
-        task()
-      } catch (error: VirtualMachineError) {
-        throw error
-      } catch (error: Throwable) {
-        Log.e(TAG, "engine step failed", error)
       }
     }
   }

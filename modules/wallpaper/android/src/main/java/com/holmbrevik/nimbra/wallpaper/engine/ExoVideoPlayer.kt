@@ -37,17 +37,20 @@ class ExoPlayerFactory(
         .build()
       exo.setVideoSurface(input)
       // Each report names the player it came from; the engine drops those of older players.
+      // Guarded: what a listener throws would end the process on the engine's looper.
       exo.addListener(object : Media3Player.Listener {
         override fun onVideoSizeChanged(videoSize: VideoSize) {
-          events.onVideoSize(generation, FrameGeometry(videoSize.width, videoSize.height, 0, videoSize.pixelWidthHeightRatio))
+          guarded {
+            events.onVideoSize(generation, FrameGeometry(videoSize.width, videoSize.height, 0, videoSize.pixelWidthHeightRatio))
+          }
         }
 
         override fun onRenderedFirstFrame() {
-          events.onFirstFrame(generation)
+          guarded { events.onFirstFrame(generation) }
         }
 
         override fun onPlayerError(error: PlaybackException) {
-          events.onError(generation, retryable(error.errorCode), "${error.errorCodeName}: ${error.message}")
+          guarded { events.onError(generation, retryable(error.errorCode), "${error.errorCodeName}: ${error.message}") }
         }
       })
       exo.setMediaItem(MediaItem.fromUri(Uri.fromFile(video)))

@@ -163,7 +163,7 @@ class GlRenderer(private val window: SurfaceHolder, private val handler: Handler
     videoTexture = texture(GLES11Ext.GL_TEXTURE_EXTERNAL_OES)
     stillTexture = texture(GLES20.GL_TEXTURE_2D)
     val input = SurfaceTexture(videoTexture)
-    input.setOnFrameAvailableListener({ frameArrived() }, handler)
+    input.setOnFrameAvailableListener({ guarded { frameArrived() } }, handler)
     frames = input
     videoInput = Surface(input)
   }
@@ -278,7 +278,6 @@ class GlRenderer(private val window: SurfaceHolder, private val handler: Handler
   }
 
   companion object {
-    private const val TAG = "NimbraWallpaper"
     private const val STILL_RED = 0x12 / 255f
     private const val STILL_GREEN = 0x12 / 255f
     private const val STILL_BLUE = 0x14 / 255f
