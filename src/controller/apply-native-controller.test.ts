@@ -15,6 +15,7 @@ class KeptReports implements CrashReporter {
 }
 
 const PATH = 'http://127.0.0.1/media/aurora.mp4';
+const THUMB = 'http://127.0.0.1/media/aurora.jpg';
 
 function setup() {
   const channel = new FakeWallpaperChannel();
@@ -25,11 +26,29 @@ function setup() {
   return { channel, reports, controller, seen };
 }
 
-test('asks the native side with the path and starts with nothing applied', async () => {
+test('asks the native side with the path (and the thumbnail, given one) and starts with nothing applied', async () => {
   const { channel, controller } = setup();
   expect(controller.applied).toBeUndefined();
   void controller.applyWallpaper(PATH);
-  expect(channel.applies.map((a) => a.args)).toEqual([{ path: PATH }]);
+  void controller.applyWallpaper(PATH, THUMB);
+  expect(channel.applies.map((a) => a.args)).toEqual([
+    { path: PATH },
+    { path: PATH, thumbnail: THUMB },
+  ]);
+});
+
+test('disposing stops the calls still under way, and only those of this controller', async () => {
+  const { channel, controller } = setup();
+  const other = new ApplyNativeController(channel, () => new KeptReports());
+  const call = controller.applyWallpaper(PATH);
+  void other.applyWallpaper(PATH);
+  expect(channel.applies.map((a) => a.aborted)).toEqual([false, false]);
+  controller.dispose();
+  expect(channel.applies.map((a) => a.aborted)).toEqual([true, false]);
+  // The native side answers a stopped call with false.
+  channel.applies[0]!.reply(false);
+  await call;
+  expect(controller.applied).toBe(false);
 });
 
 test.each([true, false])('a %s reply becomes applied, with one change signal', async (reply) => {

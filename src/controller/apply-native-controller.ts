@@ -12,9 +12,13 @@ export class UnexpectedReplyError extends Error {
   override name = 'UnexpectedReplyError';
 }
 
-/** Sets the live wallpaper through the native component and keeps the last reply. */
+/**
+ * Sets the live wallpaper through the native component and keeps the last reply. Disposing it
+ * (the preview closed) stops the downloads its calls still make; those calls then answer false.
+ */
 export class ApplyNativeController extends Observable {
   private _applied: boolean | undefined = undefined;
+  private readonly calls = new AbortController();
 
   constructor(
     private readonly channel: WallpaperChannel = wallpaperChannel(),
@@ -32,10 +36,11 @@ export class ApplyNativeController extends Observable {
    * An error reply is reported once as non-fatal and counts as not applied. Any other failure,
    * a missing or non-boolean reply included, escapes and changes nothing.
    */
-  async applyWallpaper(path: string): Promise<void> {
+  async applyWallpaper(path: string, thumbnail?: string): Promise<void> {
     let reply: unknown;
+    const args = thumbnail === undefined ? { path } : { path, thumbnail };
     try {
-      reply = await this.channel.applyWallpaper({ path });
+      reply = await this.channel.applyWallpaper(args, this.calls.signal);
     } catch (error) {
       if (!isPlatformException(error)) throw error;
       this.reporter().recordError(error, stackOf(error));
@@ -48,5 +53,10 @@ export class ApplyNativeController extends Observable {
     }
     this._applied = reply;
     this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.calls.abort();
+    super.dispose();
   }
 }

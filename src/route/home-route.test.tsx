@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
 import { FAVORITES_KEY } from '../controller/favorites-controller';
 import { decodeCatalogue } from '../entities';
@@ -9,12 +9,14 @@ import { createPreferenceStore } from '../platform/preference-store';
 import * as storeReview from '../platform/store-review';
 import type { JsonValue } from '../platform/realtime-database/types';
 import { FakeDatabase } from '../test/fakes/fake-database';
+import { fakeWallpaperNativeModule as native } from '../test/fakes/fake-wallpaper-native-module';
 import { renderApp } from '../test/render-app';
 import { navigationRef } from '../navigation/navigation';
 import { silenceLog } from '../test/silence-log';
 import { categoryNode, videoNode } from '../test/catalogue';
 import { settleRendered } from '../test/settle';
 import { favoriteVideos } from '../util/favorite-videos';
+import { PENDING_APPLY_TEXTS } from '../widget/pending-apply-prompt';
 import { homeItems, type HomeItem } from './home-route';
 
 const video = videoNode;
@@ -329,4 +331,18 @@ describe('the review prompt', () => {
       expect(request).toHaveBeenCalledTimes(requests);
     },
   );
+});
+
+describe('a video stored while the app was in the background', () => {
+  test('is offered on the home screen at start on Android, with the catalogue below', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    native.pending = { path: 'http://127.0.0.1/media/n1.mp4', thumbnail: null };
+    await mountHome();
+    await publish(CATALOGUE);
+    expect(await screen.findByText(PENDING_APPLY_TEXTS.message)).toBeTruthy();
+    expect(tiles('n1').length).toBeGreaterThan(0);
+    await fireEvent.press(screen.getByRole('button', { name: PENDING_APPLY_TEXTS.apply }));
+    await settleRendered();
+    expect(native.applied).toEqual([{ path: 'http://127.0.0.1/media/n1.mp4' }]);
+  });
 });

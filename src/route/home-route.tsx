@@ -22,6 +22,7 @@ import { favoriteVideos } from '../util/favorite-videos';
 import { runReviewRule, type ReviewRuleState } from '../util/review-rule';
 import { CategoryCarousel } from '../widget/carousel';
 import { FiltersWidget } from '../widget/filters-widget';
+import { PendingApplyPrompt } from '../widget/pending-apply-prompt';
 import { TITLE_BAR_HEIGHT, TitleBar, titleText } from '../widget/title-bar';
 import {
   GRID_GAP,
@@ -145,6 +146,7 @@ export function HomeRoute() {
           return (
             <View onLayout={(e: LayoutChangeEvent) => setBannerHeight(e.nativeEvent.layout.height)}>
               <SliverWarningAppVersionMessage />
+              <PendingApplyPrompt />
             </View>
           );
         case 'progress':

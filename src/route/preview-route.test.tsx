@@ -191,13 +191,25 @@ describe('applying on Android', () => {
     await openPreview(video, 'android');
     await fireEvent.press(screen.getByRole('button', { name: APPLY_TEXTS.apply }));
     await settle();
-    expect(native.applied).toEqual([{ path: video.path }]);
+    expect(native.applied).toEqual([{ path: video.path, thumbnail: video.thumbPath }]);
     expect(screen.getByText(APPLY_TEXTS.applied)).toBeTruthy();
     expect(native.listening.size).toBe(0);
 
     await close();
     await reopen(video);
     expect(panelButton(APPLY_TEXTS.apply)).not.toBeNull();
+    expect(native.cancelledApplies).toEqual([]);
+  });
+
+  test('closing the preview while the video is still downloading stops the download', async () => {
+    const video = makeVideo();
+    native.replies.push(() => new Promise(() => {}));
+    await openPreview(video, 'android');
+    await fireEvent.press(screen.getByRole('button', { name: APPLY_TEXTS.apply }));
+    await settle();
+    expect(native.cancelledApplies).toEqual([]);
+    await close();
+    expect(native.cancelledApplies).toEqual([{ path: video.path }]);
   });
 });
 

@@ -56,7 +56,7 @@ test('a press asks the native side with the path and logs both events before any
   const reply = held();
   const { analytics } = await setup();
   await press();
-  expect(native.applied).toEqual([{ path: video.path }]);
+  expect(native.applied).toEqual([{ path: video.path, thumbnail: video.thumbPath }]);
   expect(analytics.events.map((e) => e.name)).toEqual([
     'success_set_wallpaper',
     'download_wallpaper',

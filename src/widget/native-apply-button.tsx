@@ -41,7 +41,7 @@ function ApplyControl({ video }: { video: Video }) {
 
   const apply = () => {
     controller
-      .applyWallpaper(video.path)
+      .applyWallpaper(video.path, video.thumbPath)
       .catch((error: unknown) => log.warn('apply', 'applyWallpaper failed', error));
     Tracking.logDownloadVideo(video);
   };

@@ -5,7 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { FakeVideoPlayers } from '../test/fakes/fake-video-player';
 import { lightTheme } from '../theme/app-themes';
-import { VideoPlayerWidget, videoPlacement } from './video-player';
+import { videoPlacement } from '../util/video-placement';
+import { VideoPlayerWidget } from './video-player';
 
 const URL = 'http://127.0.0.1/media/aurora.mp4';
 const HD = { width: 1920, height: 1080 };

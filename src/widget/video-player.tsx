@@ -7,29 +7,9 @@ import {
   createNetworkVideoPlayer,
   type CreateVideoPlayer,
   type NetworkVideoPlayer,
-  type VideoSize,
 } from '../platform/ui/video-player';
 import { log } from '../util/log';
-
-export interface VideoPlacement extends VideoSize {
-  readonly left: number;
-  readonly top: number;
-}
-
-/**
- * Where the video is drawn on a screen: as wide as a landscape screen, as high as a portrait
- * (or square) one, aspect ratio kept, centred; what falls outside is cut off. A video that
- * reports no size fills the screen.
- */
-export function videoPlacement(screen: VideoSize, video: VideoSize): VideoPlacement {
-  let width = screen.width;
-  let height = screen.height;
-  if (video.width > 0 && video.height > 0) {
-    if (screen.width > screen.height) height = (video.height * screen.width) / video.width;
-    else width = (video.width * screen.height) / video.height;
-  }
-  return { width, height, left: (screen.width - width) / 2, top: (screen.height - height) / 2 };
-}
+import { videoPlacement } from '../util/video-placement';
 
 /**
  * Plays the video at `url` once, muted, at normal speed, filling the screen, with one

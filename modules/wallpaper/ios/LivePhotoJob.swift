@@ -1,120 +1,152 @@
-import AVFoundation
 import Foundation
+import os
 
-/// One download into the photo library, step by step: 1 downloading (with progress), 2 preparing,
-/// 3 transforming into a Live Photo, 4 saved; a negative value when a step fails. Its temporary
-/// folder is removed however it ends. After `cancel` it reports nothing more.
-final class LivePhotoJob {
-  enum Failure: Int {
-    case download = -1
-    case notPlayable = -2
-    case transform = -3
-    case save = -4
+/// Where one job's events go (the module sends them for the job's `id`).
+struct DownloadEvents: Sendable {
+  let event: @Sendable (_ event: Int, _ progress: Double?) -> Void
+  let end: @Sendable () -> Void
+}
+
+/// One download into the photo library, step by step (LivePhotoStage): 1 downloading with
+/// progress, 2 preparing, 3 transforming, checking and saving, 4 saved; a LivePhotoFailure
+/// value when a step fails. The stream ends exactly once: after 4, after a failure value, or at
+/// once when the job is cancelled. Its temporary folder is removed however it ends, and it holds
+/// background time until then.
+final class LivePhotoJob: Sendable {
+  private enum Stop: Error {
+    case failed(LivePhotoFailure)
+    case cancelled
+  }
+
+  private struct State: Sendable {
+    var ended = false
+    var task: Task<Void, Never>?
   }
 
   private let source: URL
-  private let report: (Int, Double?) -> Void
-  private let finish: (LivePhotoJob) -> Void
   private let folder: URL
-  private let queue = DispatchQueue(label: "com.holmbrevik.nimbra.live-photo")
-  private let stateLock = NSLock()
-  private var cancelled = false
-  private var download: VideoDownload?
+  private let events: DownloadEvents
+  private let finished: @Sendable (LivePhotoJob) -> Void
+  private let state = OSAllocatedUnfairLock(initialState: State())
 
-  init(source: URL, report: @escaping (Int, Double?) -> Void, finish: @escaping (LivePhotoJob) -> Void) {
+  init(source: URL, events: DownloadEvents, finished: @escaping @Sendable (LivePhotoJob) -> Void) {
     self.source = source
-    self.report = report
-    self.finish = finish
+    self.events = events
+    self.finished = finished
     self.folder = FileManager.default.temporaryDirectory
       .appendingPathComponent("nimbra-live-photo-\(UUID().uuidString)", isDirectory: true)
   }
 
-  var isCancelled: Bool {
-    stateLock.lock()
-    defer { stateLock.unlock() }
-    return cancelled
-  }
-
   func start() {
+    let task = Task { await self.run() }
+    // A cancel may have come in between: then the task stops as soon as it starts.
+    let cancelled = state.withLock { state in
+      state.task = task
+      return state.ended
+    }
+    if cancelled {
+      task.cancel()
+    }
+  }
+
+  /// Stops the job at whatever stage it is. `endingStream`: send the stream's end now (the app
+  /// closed the preview); otherwise the job ends without a word (it was replaced, or the module
+  /// is going away).
+  func cancel(endingStream: Bool) {
+    let task: Task<Void, Never>? = state.withLock { state in
+      guard !state.ended else { return nil }
+      state.ended = true
+      if endingStream {
+        events.end()
+      }
+      return state.task
+    }
+    task?.cancel()
+  }
+
+  private func run() async {
+    let background = await BackgroundTime(name: "Live Photo download") { [weak self] in
+      self?.expire()
+    }
+    var failure: LivePhotoFailure?
     do {
+      try await work()
+    } catch Stop.failed(let value) {
+      failure = value
+    } catch {
+      // Cancelled: the stream has already ended.
+    }
+    try? FileManager.default.removeItem(at: folder)
+    end(failing: failure)
+    await background.end()
+    finished(self)
+  }
+
+  private func work() async throws {
+    try await stage(.download) {
       try FileManager.default.createDirectory(at: folder, withIntermediateDirectories: true)
-    } catch {
-      end(failing: .download)
-      return
     }
-    send(1, progress: 0)
-    let download = VideoDownload(
-      from: source,
-      to: folder.appendingPathComponent("source.mov"),
-      progress: { [weak self] fraction in self?.send(1, progress: fraction) },
-      completion: { [weak self] result in
-        self?.queue.async { self?.transform(result) }
-      })
-    stateLock.lock()
-    self.download = download
-    stateLock.unlock()
-    download.start()
+    send(.downloading, progress: 0)
+    let file = try await stage(.download) {
+      try await VideoDownload.fetch(from: source, to: folder.appendingPathComponent("source.mov")) {
+        [weak self] step in
+        self?.send(.downloading, progress: step.fraction)
+      }
+    }
+    send(.preparing)
+    let prepared = try await stage(.notPlayable) { try await LivePhotoMaker.prepare(file) }
+    send(.transforming, progress: 0)
+    let screen = await PhoneScreen.pixels()
+    let pair = try await stage(.transform) {
+      try await LivePhotoMaker.makePair(from: prepared, screen: screen, in: folder) {
+        [weak self] step in
+        self?.send(.transforming, progress: step.fraction)
+      }
+    }
+    send(.checking)
+    let loads = try await stage(.pairDoesNotLoad) { await LivePhotoLibrary.loads(pair) }
+    guard loads else { throw Stop.failed(.pairDoesNotLoad) }
+    send(.saving)
+    try await stage(.save) { try await LivePhotoLibrary.save(pair) }
+    send(.saved)
   }
 
-  func cancel() {
-    stateLock.lock()
-    cancelled = true
-    let download = self.download
-    stateLock.unlock()
-    download?.cancel()
-    queue.async { self.removeFolder() }
+  /// Runs one stage: its failure is `failure`, unless the job was cancelled meanwhile. A cancel
+  /// between stages stops before the next one starts (before the save, say).
+  private func stage<T>(_ failure: LivePhotoFailure, _ body: () async throws -> T) async throws -> T {
+    do {
+      try Task.checkCancellation()
+      let value = try await body()
+      try Task.checkCancellation()
+      return value
+    } catch {
+      throw Task.isCancelled || error is CancellationError ? Stop.cancelled : Stop.failed(failure)
+    }
   }
 
-  private func transform(_ downloaded: Result<URL, Error>) {
-    guard !isCancelled else { return removeFolder() }
-    guard case .success(let file) = downloaded else { return end(failing: .download) }
-    send(2, progress: nil)
-    let prepared: LivePhotoMaker.Prepared
-    do {
-      prepared = try LivePhotoMaker.prepare(file)
-    } catch {
-      return end(failing: .notPlayable)
-    }
-    guard !isCancelled else { return removeFolder() }
-    send(3, progress: nil)
-    let pair: LivePhotoMaker.Pair
-    do {
-      pair = try LivePhotoMaker.makePair(
-        from: prepared, in: folder, isCancelled: { [weak self] in self?.isCancelled ?? true })
-    } catch {
-      return end(failing: .transform)
-    }
-    guard !isCancelled else { return removeFolder() }
-    LivePhotoSaver.save(pair) { [weak self] error in
-      self?.queue.async {
-        guard let self = self else { return }
-        if error != nil {
-          self.end(failing: .save)
-        } else {
-          self.send(4, progress: nil)
-          self.end()
-        }
+  /// The system takes the background time back: the job fails now and stops.
+  private func expire() {
+    end(failing: .backgroundTimeExpired)
+    state.withLock { $0.task }?.cancel()
+  }
+
+  private func send(_ stage: LivePhotoStage, progress: Double? = nil) {
+    state.withLock { state in
+      if !state.ended {
+        events.event(stage.event, progress)
       }
     }
   }
 
-  private func end(failing failure: Failure? = nil) {
-    if let failure = failure {
-      send(failure.rawValue, progress: nil)
+  /// Ends the stream once, sending `failure` first if there is one.
+  private func end(failing failure: LivePhotoFailure?) {
+    state.withLock { state in
+      guard !state.ended else { return }
+      state.ended = true
+      if let failure {
+        events.event(failure.rawValue, nil)
+      }
+      events.end()
     }
-    removeFolder()
-    if !isCancelled {
-      finish(self)
-    }
-  }
-
-  private func send(_ event: Int, progress: Double?) {
-    if !isCancelled {
-      report(event, progress)
-    }
-  }
-
-  private func removeFolder() {
-    try? FileManager.default.removeItem(at: folder)
   }
 }

@@ -1,10 +1,10 @@
 import ExpoModulesCore
+import os
 
 /// The wallpaper channel on iOS: `listen` downloads a video and saves it to the photo library as
 /// a Live Photo, reporting each step as an integer event; `cancel` stops it and cleans up.
 public class NimbraWallpaperModule: Module {
-  private var jobs: [String: LivePhotoJob] = [:]
-  private let jobsLock = NSLock()
+  private let jobs = DownloadJobs()
 
   public func definition() -> ModuleDefinition {
     Name("com.holmbrevik.nimbra/wallpaper")
@@ -27,54 +27,78 @@ public class NimbraWallpaperModule: Module {
 
     AsyncFunction("cancel") { (args: [String: String]) in
       guard let id = args["id"] else { return }
-      self.take(id)?.cancel()
+      // The stream ends now, before any later stream of the same id can open, so that no end
+      // of this job can be taken for that one's.
+      self.jobs.take(id)?.cancel(endingStream: true)
     }
 
     OnDestroy {
-      self.jobsLock.lock()
-      let running = Array(self.jobs.values)
-      self.jobs.removeAll()
-      self.jobsLock.unlock()
-      running.forEach { $0.cancel() }
+      self.jobs.takeAll().forEach { $0.cancel(endingStream: false) }
     }
   }
 
   private func start(id: String, url: URL) {
-    // A second stream for the same video replaces the first, which ends quietly.
-    take(id)?.cancel()
+    let jobs = self.jobs
     let job = LivePhotoJob(
-      source: url,
-      report: { [weak self] event, progress in
-        var payload: [String: Any?] = ["id": id, "event": event]
-        if let progress = progress {
-          payload["progress"] = progress
-        }
-        self?.sendEvent("onDownloadEvent", payload)
-      },
-      finish: { [weak self] job in
-        guard let self = self else { return }
-        if self.take(id, only: job) != nil {
-          self.sendEvent("onDownloadEnd", ["id": id])
-        }
-      })
-    jobsLock.lock()
-    jobs[id] = job
-    jobsLock.unlock()
+      source: url, events: Self.events(for: id, appContext: appContext),
+      finished: { job in jobs.remove(id, only: job) })
+    // A second stream for the same video replaces the first, which ends without a word: its end
+    // would be taken for the new stream's, which has the same id.
+    jobs.put(id, job)?.cancel(endingStream: false)
     job.start()
   }
 
-  /// Removes and returns the job of `id` (only when it is `only`, if given).
-  private func take(_ id: String, only: LivePhotoJob? = nil) -> LivePhotoJob? {
-    jobsLock.lock()
-    defer { jobsLock.unlock() }
-    guard let job = jobs[id] else { return nil }
-    if let only = only, only !== job { return nil }
-    jobs.removeValue(forKey: id)
-    return job
+  /// Sends through the module found in the app context, so that the jobs hold no reference to
+  /// the module itself (which is not Sendable).
+  private static func events(for id: String, appContext: AppContext?) -> DownloadEvents {
+    DownloadEvents(
+      event: { [weak appContext] event, progress in
+        var payload: [String: Any?] = ["id": id, "event": event]
+        if let progress {
+          payload["progress"] = progress
+        }
+        appContext?.moduleRegistry.getModule(implementing: NimbraWallpaperModule.self)?
+          .sendEvent("onDownloadEvent", payload)
+      },
+      end: { [weak appContext] in
+        appContext?.moduleRegistry.getModule(implementing: NimbraWallpaperModule.self)?
+          .sendEvent("onDownloadEnd", ["id": id])
+      })
   }
 }
 
-final class ListenArgumentsException: Exception {
+/// The running jobs by `id`.
+final class DownloadJobs: Sendable {
+  private let jobs = OSAllocatedUnfairLock(initialState: [String: LivePhotoJob]())
+
+  /// Registers `job` under `id` and returns the one it replaces.
+  func put(_ id: String, _ job: LivePhotoJob) -> LivePhotoJob? {
+    jobs.withLock { $0.updateValue(job, forKey: id) }
+  }
+
+  func take(_ id: String) -> LivePhotoJob? {
+    jobs.withLock { $0.removeValue(forKey: id) }
+  }
+
+  /// Forgets the job of `id` if it is still `job` (a newer one may have replaced it).
+  func remove(_ id: String, only job: LivePhotoJob) {
+    jobs.withLock { jobs in
+      if jobs[id] === job {
+        jobs[id] = nil
+      }
+    }
+  }
+
+  func takeAll() -> [LivePhotoJob] {
+    jobs.withLock { jobs in
+      let all = Array(jobs.values)
+      jobs.removeAll()
+      return all
+    }
+  }
+}
+
+final class ListenArgumentsException: Exception, @unchecked Sendable {
   override var reason: String {
     "listen needs an id and an http or https path"
   }

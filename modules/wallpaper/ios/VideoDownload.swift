@@ -1,55 +1,92 @@
 import Foundation
+import os
 
 enum DownloadFailure: Error {
   case status(Int)
 }
 
 /// A URLSession download that reports its progress at each further tenth of a known length and
-/// moves the finished file to `destination` before the system deletes it.
-final class VideoDownload: NSObject, URLSessionDownloadDelegate {
+/// moves the finished file to its destination before the system deletes it. Cancelling the
+/// calling task cancels the transfer, also when the cancel comes before the transfer started.
+final class VideoDownload: NSObject, URLSessionDownloadDelegate, Sendable {
+  private struct State: Sendable {
+    var continuation: CheckedContinuation<URL, Error>?
+    var session: URLSession?
+    var cancelled = false
+    var reportedTenth = 0
+  }
+
+  private struct Ending: Sendable {
+    let continuation: CheckedContinuation<URL, Error>
+    let session: URLSession?
+  }
+
   private let source: URL
   private let destination: URL
-  private let progress: (Double) -> Void
-  private let completion: (Result<URL, Error>) -> Void
-  private var session: URLSession?
-  private var task: URLSessionDownloadTask?
-  private var reportedTenths = 0
-  private var finished = false
+  private let progress: @Sendable (ProgressStep) -> Void
+  private let state = OSAllocatedUnfairLock(initialState: State())
 
-  init(
-    from source: URL, to destination: URL, progress: @escaping (Double) -> Void,
-    completion: @escaping (Result<URL, Error>) -> Void
-  ) {
+  private init(from source: URL, to destination: URL, progress: @escaping @Sendable (ProgressStep) -> Void) {
     self.source = source
     self.destination = destination
     self.progress = progress
-    self.completion = completion
     super.init()
   }
 
-  func start() {
-    let session = URLSession(configuration: .default, delegate: self, delegateQueue: nil)
-    self.session = session
-    let task = session.downloadTask(with: source)
-    self.task = task
-    task.resume()
+  /// Downloads `source` into `destination`; throws `CancellationError` when the task is cancelled.
+  static func fetch(
+    from source: URL, to destination: URL, progress: @escaping @Sendable (ProgressStep) -> Void
+  ) async throws -> URL {
+    let download = VideoDownload(from: source, to: destination, progress: progress)
+    return try await withTaskCancellationHandler {
+      try await withCheckedThrowingContinuation { continuation in
+        download.start(continuation)
+      }
+    } onCancel: {
+      download.cancel()
+    }
   }
 
-  func cancel() {
-    task?.cancel()
+  private func start(_ continuation: CheckedContinuation<URL, Error>) {
+    // The cancel handler may run before this: then nothing is started.
+    let session: URLSession? = state.withLock { state in
+      guard !state.cancelled else { return nil }
+      let session = URLSession(configuration: .default, delegate: self, delegateQueue: nil)
+      state.continuation = continuation
+      state.session = session
+      return session
+    }
+    guard let session else {
+      continuation.resume(throwing: CancellationError())
+      return
+    }
+    session.downloadTask(with: source).resume()
+  }
+
+  private func cancel() {
+    let session = state.withLock { state in
+      state.cancelled = true
+      return state.session
+    }
     session?.invalidateAndCancel()
+    finish(.failure(CancellationError()))
   }
 
   func urlSession(
     _ session: URLSession, downloadTask: URLSessionDownloadTask, didWriteData bytesWritten: Int64,
     totalBytesWritten: Int64, totalBytesExpectedToWrite: Int64
   ) {
-    guard totalBytesExpectedToWrite > 0 else { return }
-    let fraction = min(1, Double(totalBytesWritten) / Double(totalBytesExpectedToWrite))
-    let tenths = Int(fraction * 10)
-    if tenths > reportedTenths {
-      reportedTenths = tenths
-      progress(fraction)
+    let step: ProgressStep? = state.withLock { state in
+      guard
+        let step = LivePhotoRules.nextProgress(
+          done: Double(totalBytesWritten), total: Double(totalBytesExpectedToWrite),
+          lastTenth: state.reportedTenth)
+      else { return nil }
+      state.reportedTenth = step.tenth
+      return step
+    }
+    if let step {
+      progress(step)
     }
   }
 
@@ -59,27 +96,34 @@ final class VideoDownload: NSObject, URLSessionDownloadDelegate {
     if let response = downloadTask.response as? HTTPURLResponse,
       !(200...299).contains(response.statusCode)
     {
-      return done(.failure(DownloadFailure.status(response.statusCode)))
+      return finish(.failure(DownloadFailure.status(response.statusCode)))
     }
     do {
       try? FileManager.default.removeItem(at: destination)
       try FileManager.default.moveItem(at: location, to: destination)
-      done(.success(destination))
+      finish(.success(destination))
     } catch {
-      done(.failure(error))
+      finish(.failure(error))
     }
   }
 
   func urlSession(_ session: URLSession, task: URLSessionTask, didCompleteWithError error: Error?) {
-    if let error = error {
-      done(.failure(error))
+    if let error {
+      finish(.failure(error))
     }
   }
 
-  private func done(_ result: Result<URL, Error>) {
-    guard !finished else { return }
-    finished = true
-    session?.finishTasksAndInvalidate()
-    completion(result)
+  /// Resumes the caller once, whichever ending comes first.
+  private func finish(_ result: Result<URL, Error>) {
+    let taken: Ending? = state.withLock { state in
+      guard let continuation = state.continuation else { return nil }
+      let ending = Ending(continuation: continuation, session: state.session)
+      state.continuation = nil
+      state.session = nil
+      return ending
+    }
+    guard let taken else { return }
+    taken.session?.finishTasksAndInvalidate()
+    taken.continuation.resume(with: result)
   }
 }

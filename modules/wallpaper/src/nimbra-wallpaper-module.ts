@@ -3,6 +3,7 @@ import { requireOptionalNativeModule } from 'expo';
 import {
   WALLPAPER_CHANNEL,
   type ApplyArguments,
+  type CancelApplyArguments,
   type DownloadArguments,
   type EventSubscription,
   type NimbraWallpaperEvents,
@@ -12,6 +13,12 @@ import {
 export interface NimbraWallpaperModule {
   /** Resolves with whether the live wallpaper was set (Android; false on iOS). */
   applyWallpaper(args: ApplyArguments): Promise<unknown>;
+  /** Stops a download `applyWallpaper` is making for that address; that call answers false (Android). */
+  cancelApply(args: CancelApplyArguments): Promise<void>;
+  /** The video kept for a later apply, `{ path, thumbnail? }`, or null (Android). */
+  pendingWallpaper(): Promise<unknown>;
+  /** Forgets the pending video (Android). */
+  dismissPendingWallpaper(): Promise<void>;
   listen(args: DownloadArguments): Promise<void>;
   cancel(args: DownloadArguments): Promise<void>;
   addListener<E extends keyof NimbraWallpaperEvents>(

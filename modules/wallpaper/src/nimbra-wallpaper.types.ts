@@ -3,9 +3,27 @@
 /** The name both native definitions register under (`Name(…)` in Kotlin and Swift). */
 export const WALLPAPER_CHANNEL = 'com.holmbrevik.nimbra/wallpaper';
 
-/** `applyWallpaper`'s argument map (Kotlin: `ApplyArguments`). */
+/**
+ * `applyWallpaper`'s argument map (Kotlin: `ApplyArguments`): the video's address, and its
+ * thumbnail's, which the wallpaper shows as its still while no video plays.
+ */
 export interface ApplyArguments {
   readonly path: string;
+  readonly thumbnail?: string;
+}
+
+/** `cancelApply`'s argument map (Kotlin: `ApplyArguments`, the thumbnail absent). */
+export interface CancelApplyArguments {
+  readonly path: string;
+}
+
+/**
+ * A video stored while the system's picker could not be shown (the app was in the background
+ * when its download finished), to be offered again: what `pendingWallpaper` answers.
+ */
+export interface PendingWallpaper {
+  readonly path: string;
+  readonly thumbnail?: string;
 }
 
 /** The argument map of `listen` and `cancel` (Kotlin: `DownloadArguments`). */

@@ -15,7 +15,8 @@ const LOGIC = path.join(ANDROID, 'main/java', PACKAGE);
 const LOGIC_TESTS = path.join(ANDROID, 'test/java', PACKAGE);
 const KOTLIN = path.dirname(require.resolve('kotlin-compiler/package.json'));
 const PLATFORM_IMPORT = /^import\s+(android|androidx|expo|com\.facebook)\./m;
-const TEST_MAIN = 'com.holmbrevik.nimbra.wallpaper.logic.WallpaperLogicTestKt';
+/** Each `…Test.kt` of the logic tests is a program of its own (its `main`). */
+const TEST_PROGRAM = /Test\.kt$/;
 
 async function kotlinFiles(dir: string): Promise<string[]> {
   const entries = await fs.readdir(dir, { withFileTypes: true, recursive: true });
@@ -79,10 +80,23 @@ test('the logic package compiles on its own and its tests pass', async () => {
   const classpath = [out, path.join(KOTLIN, 'lib', 'kotlin-stdlib.jar'), testJar].join(
     path.delimiter,
   );
-  const result = await run('java', ['-cp', classpath, TEST_MAIN]).catch(
-    (error: { stdout?: string; code?: number }) => error,
+  const programs = tests.filter((file) => TEST_PROGRAM.test(file));
+  expect(programs.length).toBeGreaterThan(0);
+  const outcomes: Record<string, { failing: string[]; code: number }> = {};
+  for (const program of programs) {
+    const pkg = /^package\s+([\w.]+)/m.exec(await fs.readFile(program, 'utf8'))?.[1];
+    const main = `${pkg ?? ''}.${path.basename(program, '.kt')}Kt`;
+    const result = await run('java', ['-cp', classpath, main]).catch(
+      (error: { stdout?: string; code?: number }) => error,
+    );
+    const lines = (result.stdout ?? '').trim().split('\n');
+    outcomes[path.basename(program)] = {
+      failing: lines.filter((line) => !line.startsWith('ok ')),
+      code: 'code' in result && typeof result.code === 'number' ? result.code : 0,
+    };
+  }
+  const passed = Object.fromEntries(
+    programs.map((p) => [path.basename(p), { failing: [], code: 0 }]),
   );
-  const lines = (result.stdout ?? '').trim().split('\n');
-  expect(lines.filter((line) => !line.startsWith('ok '))).toEqual([]);
-  expect('code' in result ? result.code : 0).toBe(0);
+  expect(outcomes).toEqual(passed);
 }, 300_000);

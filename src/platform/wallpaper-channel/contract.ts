@@ -2,8 +2,12 @@
  * What passes over the wallpaper channel, whichever side answers it: the native component on a
  * phone, the browser substitute on the web, or a fake in tests.
  *
- * - `applyWallpaper({ path })` replies with the raw value the other side sent (a boolean when
- *   it keeps its promise); an error reply rejects with a `PlatformException`.
+ * - `applyWallpaper({ path, thumbnail? }, signal)` replies with the raw value the other side
+ *   sent (a boolean when it keeps its promise); an error reply rejects with a `PlatformException`.
+ *   Aborting `signal` (the preview closed) stops a download still under way; the call then
+ *   answers false.
+ * - `pendingWallpaper()` answers the video kept for a later apply, or null;
+ *   `dismissPendingWallpaper()` forgets it.
  * - `downloadEvents({ id, path }, signal)` opens the download event stream. It yields integer
  *   events and stream errors (an error reply, or an event that is not an integer) until the
  *   other side ends it. Leaving the loop early, or aborting `signal`, cancels the stream.
@@ -12,12 +16,14 @@
 import type {
   ApplyArguments,
   DownloadArguments,
+  PendingWallpaper,
 } from '../../../modules/wallpaper/src/nimbra-wallpaper.types';
 
 export {
   WALLPAPER_CHANNEL,
   type ApplyArguments,
   type DownloadArguments,
+  type PendingWallpaper,
 } from '../../../modules/wallpaper/src/nimbra-wallpaper.types';
 
 /** An error reply of the other side: a code, a message and optional details. */
@@ -52,12 +58,22 @@ export function toPlatformException(error: unknown): unknown {
   return error;
 }
 
+/** A `pendingWallpaper` reply read strictly: anything but `{ path: text, thumbnail?: text }` is none. */
+export function toPendingWallpaper(reply: unknown): PendingWallpaper | null {
+  if (typeof reply !== 'object' || reply === null) return null;
+  const { path, thumbnail } = reply as { path?: unknown; thumbnail?: unknown };
+  if (typeof path !== 'string' || path === '') return null;
+  return typeof thumbnail === 'string' && thumbnail !== '' ? { path, thumbnail } : { path };
+}
+
 export type DownloadStreamItem =
   | { readonly kind: 'event'; readonly value: number }
   | { readonly kind: 'error'; readonly error: PlatformException };
 
 export interface WallpaperChannel {
-  applyWallpaper(args: ApplyArguments): Promise<unknown>;
+  applyWallpaper(args: ApplyArguments, signal?: AbortSignal): Promise<unknown>;
+  pendingWallpaper(): Promise<PendingWallpaper | null>;
+  dismissPendingWallpaper(): Promise<void>;
   downloadEvents(args: DownloadArguments, signal?: AbortSignal): AsyncIterable<DownloadStreamItem>;
 }
 

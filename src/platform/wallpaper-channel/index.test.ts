@@ -12,6 +12,7 @@ import {
 beforeEach(() => silenceLog());
 
 const ARGS = { id: 'aurora-7', path: 'http://127.0.0.1/media/aurora.mp4' };
+const THUMB = 'http://127.0.0.1/media/aurora.jpg';
 
 /** Follows a stream in the background, keeping what it yields. */
 function follow(stream: AsyncIterable<DownloadStreamItem>) {
@@ -60,6 +61,70 @@ describe('applyWallpaper', () => {
     const channel = new NativeWallpaperChannel(() => null);
     await expect(channel.applyWallpaper({ path: ARGS.path })).resolves.toBe(false);
     expect(native.applied).toEqual([]);
+  });
+
+  test('the thumbnail goes along when given', async () => {
+    await wallpaperChannel().applyWallpaper({ path: ARGS.path, thumbnail: THUMB });
+    expect(native.applied).toEqual([{ path: ARGS.path, thumbnail: THUMB }]);
+  });
+
+  test('aborting the signal asks the module to stop, once, and only while the call is open', async () => {
+    let answer!: (value: unknown) => void;
+    native.replies.push(() => new Promise((resolve) => (answer = resolve)));
+    const signal = new AbortController();
+    const call = wallpaperChannel().applyWallpaper({ path: ARGS.path }, signal.signal);
+    await settle();
+    expect(native.cancelledApplies).toEqual([]);
+    signal.abort();
+    signal.abort();
+    expect(native.cancelledApplies).toEqual([{ path: ARGS.path }]);
+    answer(false);
+    await expect(call).resolves.toBe(false);
+
+    const later = new AbortController();
+    await wallpaperChannel().applyWallpaper({ path: ARGS.path }, later.signal);
+    later.abort();
+    expect(native.cancelledApplies).toEqual([{ path: ARGS.path }]);
+  });
+
+  test('an already aborted signal asks nothing and answers false', async () => {
+    const signal = AbortSignal.abort();
+    await expect(wallpaperChannel().applyWallpaper({ path: ARGS.path }, signal)).resolves.toBe(
+      false,
+    );
+    expect(native.applied).toEqual([]);
+  });
+});
+
+describe('the pending wallpaper', () => {
+  test.each<[string, unknown, unknown]>([
+    ['none', null, null],
+    ['a path', { path: ARGS.path }, { path: ARGS.path }],
+    [
+      'a path and a thumbnail',
+      { path: ARGS.path, thumbnail: THUMB },
+      { path: ARGS.path, thumbnail: THUMB },
+    ],
+    [
+      'a null thumbnail, as Kotlin sends it',
+      { path: ARGS.path, thumbnail: null },
+      { path: ARGS.path },
+    ],
+    ['an empty path', { path: '' }, null],
+    ['a number for a path', { path: 7 }, null],
+    ['a text', 'pending', null],
+  ])('%s', async (_name, reply, read) => {
+    native.pending = reply;
+    await expect(wallpaperChannel().pendingWallpaper()).resolves.toEqual(read);
+  });
+
+  test('dismissing tells the module; without a module there is none and nothing to dismiss', async () => {
+    native.pending = { path: ARGS.path };
+    await wallpaperChannel().dismissPendingWallpaper();
+    expect(native.pending).toBeNull();
+    const missing = new NativeWallpaperChannel(() => null);
+    await expect(missing.pendingWallpaper()).resolves.toBeNull();
+    await expect(missing.dismissPendingWallpaper()).resolves.toBeUndefined();
   });
 });
 

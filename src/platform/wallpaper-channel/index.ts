@@ -8,8 +8,10 @@ import {
   DownloadStream,
   PlatformException,
   WALLPAPER_CHANNEL,
+  toPendingWallpaper,
   toPlatformException,
   type ApplyArguments,
+  type PendingWallpaper,
   type DownloadArguments,
   type DownloadStreamItem,
   type WallpaperChannel,
@@ -29,11 +31,50 @@ export class NativeWallpaperChannel implements WallpaperChannel {
   ) {}
 
   /** Without the module (a build without it, Expo Go) nothing can be set: the reply is false. */
-  async applyWallpaper(args: ApplyArguments): Promise<unknown> {
+  async applyWallpaper(args: ApplyArguments, signal?: AbortSignal): Promise<unknown> {
+    if (signal?.aborted) return false;
     const native = this.available();
     if (!native) return false;
+    const path = args.path;
+    const cancel = () => {
+      native
+        .cancelApply({ path })
+        .catch((error: unknown) => log.warn('wallpaper', 'cancelApply failed', error));
+    };
+    signal?.addEventListener('abort', cancel, { once: true });
     try {
-      return await native.applyWallpaper({ path: args.path });
+      return await native.applyWallpaper(
+        args.thumbnail === undefined ? { path } : { path, thumbnail: args.thumbnail },
+      );
+    } catch (error) {
+      throw toPlatformException(error);
+    } finally {
+      signal?.removeEventListener('abort', cancel);
+    }
+  }
+
+  /** Only Android keeps a pending video; a reply of another shape is logged and read as none. */
+  async pendingWallpaper(): Promise<PendingWallpaper | null> {
+    const native = this.available();
+    if (!native) return null;
+    let reply: unknown;
+    try {
+      reply = await native.pendingWallpaper();
+    } catch (error) {
+      throw toPlatformException(error);
+    }
+    const pending = toPendingWallpaper(reply);
+    if (pending === null && reply !== null && reply !== undefined) {
+      log.warn('wallpaper', 'pendingWallpaper replied with an unknown shape', reply);
+    }
+    return pending;
+  }
+
+  async dismissPendingWallpaper(): Promise<void> {
+    const native = this.available();
+    if (!native) return;
+    try {
+      await native.dismissPendingWallpaper();
     } catch (error) {
       throw toPlatformException(error);
     }

@@ -4,6 +4,7 @@ import {
   type ApplyArguments,
   type DownloadArguments,
   type DownloadStreamItem,
+  type PendingWallpaper,
   type WallpaperChannel,
   type WallpaperChannelModule,
 } from './contract';
@@ -42,9 +43,16 @@ export class WebWallpaperChannel implements WallpaperChannel {
     private readonly save: SaveFile = saveWithLink,
   ) {}
 
-  async applyWallpaper(_args: ApplyArguments): Promise<unknown> {
+  async applyWallpaper(_args: ApplyArguments, _signal?: AbortSignal): Promise<unknown> {
     return true;
   }
+
+  /** Nothing is ever kept for later in a browser. */
+  async pendingWallpaper(): Promise<PendingWallpaper | null> {
+    return null;
+  }
+
+  async dismissPendingWallpaper(): Promise<void> {}
 
   downloadEvents(args: DownloadArguments, signal?: AbortSignal): AsyncIterable<DownloadStreamItem> {
     const transfer = new AbortController();

@@ -3,11 +3,14 @@ import {
   type ApplyArguments,
   type DownloadArguments,
   type DownloadStreamItem,
+  type PendingWallpaper,
   type WallpaperChannel,
 } from '../../platform/wallpaper-channel/contract';
 
 export interface PendingApply {
   readonly args: ApplyArguments;
+  /** The caller's signal was aborted (the preview closed). */
+  readonly aborted: boolean;
   reply(value: unknown): void;
   fail(error: unknown): void;
 }
@@ -23,11 +26,29 @@ export interface OpenedStream {
 export class FakeWallpaperChannel implements WallpaperChannel {
   readonly applies: PendingApply[] = [];
   readonly streams: OpenedStream[] = [];
+  /** What the other side keeps for a later apply; an Error here is its error reply. */
+  pending: PendingWallpaper | null | Error = null;
 
-  applyWallpaper(args: ApplyArguments): Promise<unknown> {
+  applyWallpaper(args: ApplyArguments, signal?: AbortSignal): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      this.applies.push({ args, reply: resolve, fail: reject });
+      this.applies.push({
+        args,
+        get aborted() {
+          return signal?.aborted === true;
+        },
+        reply: resolve,
+        fail: reject,
+      });
     });
+  }
+
+  async pendingWallpaper(): Promise<PendingWallpaper | null> {
+    if (this.pending instanceof Error) throw this.pending;
+    return this.pending;
+  }
+
+  async dismissPendingWallpaper(): Promise<void> {
+    this.pending = null;
   }
 
   downloadEvents(args: DownloadArguments, signal?: AbortSignal): AsyncIterable<DownloadStreamItem> {

@@ -1,5 +1,6 @@
 import type {
   ApplyArguments,
+  CancelApplyArguments,
   DownloadArguments,
   EventSubscription,
   NimbraWallpaperEvents,
@@ -19,6 +20,9 @@ export class FakeWallpaperNativeModule implements NimbraWallpaperModule {
   readonly applied: ApplyArguments[] = [];
   readonly listening = new Map<string, DownloadArguments>();
   readonly cancelled: DownloadArguments[] = [];
+  readonly cancelledApplies: CancelApplyArguments[] = [];
+  /** What `pendingWallpaper` replies, as the native side would send it. */
+  pending: unknown = null;
   listenFailure: unknown = null;
   private readonly listeners: Listeners = {
     onDownloadEvent: new Set(),
@@ -30,6 +34,9 @@ export class FakeWallpaperNativeModule implements NimbraWallpaperModule {
     applyWallpaper: (args) => this.applyWallpaper(args),
     listen: (args) => this.listen(args),
     cancel: (args) => this.cancel(args),
+    cancelApply: (args) => this.cancelApply(args),
+    pendingWallpaper: () => this.pendingWallpaper(),
+    dismissPendingWallpaper: () => this.dismissPendingWallpaper(),
     addListener: (event, listener) => this.addListener(event, listener),
   };
 
@@ -47,6 +54,18 @@ export class FakeWallpaperNativeModule implements NimbraWallpaperModule {
   async cancel(args: DownloadArguments): Promise<void> {
     this.cancelled.push(args);
     this.listening.delete(args.id);
+  }
+
+  async cancelApply(args: CancelApplyArguments): Promise<void> {
+    this.cancelledApplies.push(args);
+  }
+
+  async pendingWallpaper(): Promise<unknown> {
+    return this.pending;
+  }
+
+  async dismissPendingWallpaper(): Promise<void> {
+    this.pending = null;
   }
 
   addListener<E extends keyof NimbraWallpaperEvents>(
@@ -79,6 +98,8 @@ export class FakeWallpaperNativeModule implements NimbraWallpaperModule {
     this.replies.length = 0;
     this.applied.length = 0;
     this.cancelled.length = 0;
+    this.cancelledApplies.length = 0;
+    this.pending = null;
     this.listening.clear();
     this.listenFailure = null;
     Object.values(this.listeners).forEach((set) => set.clear());

@@ -5,25 +5,57 @@ import android.content.ActivityNotFoundException
 import android.content.ComponentName
 import android.content.Context
 import android.content.Intent
+import android.os.Build
+import android.os.Handler
+import android.os.Looper
+import android.util.Log
+import com.holmbrevik.nimbra.wallpaper.logic.ApplyAnswer
+import com.holmbrevik.nimbra.wallpaper.logic.ApplyEvent
+import com.holmbrevik.nimbra.wallpaper.logic.ApplyFlow
+import com.holmbrevik.nimbra.wallpaper.logic.ApplyPhase
+import com.holmbrevik.nimbra.wallpaper.logic.ApplyStep
+import com.holmbrevik.nimbra.wallpaper.logic.Cancellation
+import com.holmbrevik.nimbra.wallpaper.logic.PendingApply
 import com.holmbrevik.nimbra.wallpaper.logic.VideoStore
 import com.holmbrevik.nimbra.wallpaper.logic.VideoStoreException
+import com.holmbrevik.nimbra.wallpaper.logic.isOursActive
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.File
+import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
+import java.util.concurrent.RejectedExecutionException
 
 /**
- * The wallpaper channel on Android. `applyWallpaper` stores the video, makes it the current
- * wallpaper video and answers whether the app's live wallpaper is the active one: at once when
- * it already is, otherwise after the system's live-wallpaper preview returns.
+ * The wallpaper channel on Android. `applyWallpaper` stores the video (and its still), makes it
+ * the current wallpaper video and answers whether the app's live wallpaper is shown: at once
+ * when it already is (home or lock screen), otherwise after the system's live-wallpaper picker
+ * returns. Every call is answered exactly once (`logic/ApplyFlow.kt` decides with what); no
+ * disk or network work runs on the main thread.
  */
 class NimbraWallpaperModule : Module() {
-  // One download at a time: the store trims itself between them.
-  private val worker = Executors.newSingleThreadExecutor()
-  private var previewReply: Promise? = null
+  // Downloads one at a time (the store trims itself between them); the quick one answers
+  // questions and writes records, so it never waits behind a long download.
+  private val worker: ExecutorService = Executors.newSingleThreadExecutor()
+  private val quick: ExecutorService = Executors.newSingleThreadExecutor()
+  private val mainThread by lazy { Handler(Looper.getMainLooper()) }
+  private val lock = Any()
+  private val jobs = mutableListOf<ApplyJob>()
+  private var openStore: VideoStore? = null
+
+  // Until told otherwise the app is in front: a call from JS comes from a running screen.
+  @Volatile
+  private var inForeground = true
+
+  private class ApplyJob(val path: String, val thumbnail: String?, val reply: Promise) {
+    val flow = ApplyFlow()
+    val cancellation = Cancellation()
+    var video: File? = null
+    var leftForPicker = false
+  }
 
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -39,7 +71,41 @@ class NimbraWallpaperModule : Module() {
         promise.reject(ApplyArgumentsException())
         return@AsyncFunction
       }
-      worker.execute { apply(path, promise) }
+      val job = ApplyJob(path, args.thumbnail?.takeIf { it.isNotEmpty() }, promise)
+      synchronized(lock) { jobs += job }
+      try {
+        worker.execute { run(job) }
+      } catch (error: RejectedExecutionException) {
+        step(job, ApplyEvent.Destroyed)
+      }
+    }
+
+    // The preview that asked is closing: a download for that address stops and answers false.
+    AsyncFunction("cancelApply") { args: ApplyArguments ->
+      val path = args.path
+      val matching = synchronized(lock) { jobs.filter { it.path == path } }
+      for (job in matching) step(job, ApplyEvent.Cancelled)
+    }
+
+    AsyncFunction("pendingWallpaper") { promise: Promise ->
+      offMain(promise) {
+        val store = store()
+        val pending = store.pending()
+        if (pending != null && isOursActive() && store.current()?.name == pending.video) {
+          // Chosen in the system's settings meanwhile: it plays, nothing is left to offer.
+          store.clearPending()
+          null
+        } else {
+          pending?.let { mapOf("path" to it.path, "thumbnail" to it.thumbnail) }
+        }
+      }
+    }
+
+    AsyncFunction("dismissPendingWallpaper") { promise: Promise ->
+      offMain(promise) {
+        store().clearPending()
+        null
+      }
     }
 
     // Saving to the photo library is the iOS road; here a download is a failure, then the end.
@@ -53,63 +119,185 @@ class NimbraWallpaperModule : Module() {
 
     OnActivityResult { _, payload ->
       if (payload.requestCode == PREVIEW_REQUEST) {
-        val reply = previewReply
-        previewReply = null
-        reply?.resolve(isOursActive())
+        val job = pickerJob() ?: return@OnActivityResult
+        pickerClosed(job)
       }
     }
 
+    OnActivityEntersBackground {
+      inForeground = false
+      synchronized(lock) { pickerJob()?.let { it.leftForPicker = true } }
+    }
+
+    // Some pickers return no result, and a recreated activity loses it: once the app is back in
+    // front and no result came, the wallpaper manager answers.
+    OnActivityEntersForeground {
+      inForeground = true
+      val job = synchronized(lock) { pickerJob()?.takeIf { it.leftForPicker } }
+      if (job != null) mainThread.postDelayed({ pickerClosed(job) }, PICKER_RESULT_GRACE_MS)
+    }
+
     OnDestroy {
+      inForeground = false
       worker.shutdownNow()
-      previewReply?.resolve(false)
-      previewReply = null
+      quick.shutdown()
+      val unanswered = synchronized(lock) { jobs.toList() }
+      for (job in unanswered) step(job, ApplyEvent.Destroyed)
     }
   }
 
-  private fun apply(path: String, promise: Promise) {
+  private fun run(job: ApplyJob) {
     try {
-      val store = VideoStore(File(context.filesDir, VideoWallpaperService.STORE_DIR))
-      val file = store.fetch(path)
-      store.setCurrent(file)
+      if (!step(job, ApplyEvent.Started).download) return
+      val store = store()
+      val video = store.fetch(job.path, job.cancellation)
+      job.video = video
+      job.thumbnail?.let { storeStill(store, it, video, job.cancellation) }
+      if (!step(job, ApplyEvent.Downloaded).switchVideo) return
+      store.setCurrent(video)
       VideoWallpaperService.currentChanged()
-      if (isOursActive()) promise.resolve(true) else openPreview(promise, file.name)
+      step(job, ApplyEvent.Switched(oursActive = isOursActive(), canShowPicker = canShowPicker()))
     } catch (error: VideoStoreException) {
-      promise.reject(VideoStoreFailedException(error))
+      step(job, ApplyEvent.Failed(error.code, error.message.orEmpty()))
     } catch (error: CodedException) {
-      promise.reject(error)
+      step(job, ApplyEvent.Failed(error.code, error.localizedMessage.orEmpty()))
     } catch (error: RuntimeException) {
       // On this worker thread an escaping error would leave the call unanswered.
-      promise.reject(UnexpectedApplyException(error))
+      step(job, ApplyEvent.Failed("unexpected", error.toString()))
     }
   }
 
-  private fun openPreview(promise: Promise, video: String) {
+  /** The still is a nicety: without it the engine shows its colour, so a failure is only logged. */
+  private fun storeStill(store: VideoStore, address: String, video: File, cancellation: Cancellation) {
+    if (store.stillFor(video) != null) return
+    try {
+      store.fetchStill(address, video, cancellation)
+    } catch (error: VideoStoreException) {
+      if (error.code == ApplyFlow.CANCELLED) throw error
+      Log.w(TAG, "no still for ${video.name}: ${error.message}")
+    }
+  }
+
+  /** Feeds the job's flow and carries out what it decides; the answer goes last. */
+  private fun step(job: ApplyJob, event: ApplyEvent): ApplyStep {
+    val next = synchronized(lock) {
+      val decided = job.flow.on(event)
+      if (job.flow.isSettled) jobs -= job
+      decided
+    }
+    if (next.abortDownload) job.cancellation.cancel()
+    if (next.openPicker) openPicker(job)
+    if (next.recordPending || next.clearPending || next.answer != null) {
+      settleOffMain {
+        try {
+          val video = job.video
+          if (next.recordPending && video != null) store().setPending(PendingApply(job.path, job.thumbnail, video.name))
+          if (next.clearPending) store().clearPending()
+        } catch (error: VideoStoreException) {
+          Log.w(TAG, "pending record not written: ${error.message}")
+        }
+        next.answer?.let { answer(job.reply, it) }
+      }
+    }
+    return next
+  }
+
+  private fun answer(reply: Promise, answer: ApplyAnswer) {
+    when (answer) {
+      is ApplyAnswer.Resolve -> reply.resolve(answer.applied)
+      is ApplyAnswer.Reject -> reply.reject(answer.code, answer.message, null)
+    }
+  }
+
+  private fun canShowPicker() = inForeground && appContext.currentActivity != null
+
+  private fun openPicker(job: ApplyJob) {
     val activity = appContext.currentActivity
-    if (activity == null) {
-      promise.reject(NoActivityException())
+    if (activity == null || !inForeground) {
+      step(job, ApplyEvent.PickerBlocked)
       return
     }
     activity.runOnUiThread {
-      // A preview still open from an earlier press did not set the wallpaper it was asked for.
-      previewReply?.resolve(false)
-      previewReply = promise
+      // Starting an activity from the background is refused (silently, on Android 10 and up).
+      if (!inForeground || activity.isFinishing) {
+        step(job, ApplyEvent.PickerBlocked)
+        return@runOnUiThread
+      }
+      // A picker still open from an earlier press did not set the wallpaper it was asked for.
+      val older = synchronized(lock) { jobs.filter { it !== job && it.flow.phase == ApplyPhase.PICKER } }
+      for (other in older) step(other, ApplyEvent.Replaced)
       val intent = Intent(WallpaperManager.ACTION_CHANGE_LIVE_WALLPAPER)
         .putExtra(WallpaperManager.EXTRA_LIVE_WALLPAPER_COMPONENT, serviceComponent())
       try {
         activity.startActivityForResult(intent, PREVIEW_REQUEST)
       } catch (error: ActivityNotFoundException) {
-        previewReply = null
-        promise.reject(NoLiveWallpaperException(video, error))
+        step(job, ApplyEvent.Failed("no-live-wallpaper", "this device offers no live-wallpaper picker"))
       }
     }
   }
 
+  private fun pickerClosed(job: ApplyJob) {
+    settleOffMain {
+      val active = try {
+        isOursActive()
+      } catch (error: RuntimeException) {
+        false
+      }
+      step(job, ApplyEvent.PickerClosed(active))
+    }
+  }
+
+  private fun pickerJob(): ApplyJob? =
+    synchronized(lock) { jobs.lastOrNull { it.flow.phase == ApplyPhase.PICKER } }
+
+  /** On the quick thread; once the module is destroyed, where it is (answers must still go out). */
+  private fun settleOffMain(block: () -> Unit) {
+    try {
+      quick.execute(block)
+    } catch (error: RejectedExecutionException) {
+      block()
+    }
+  }
+
+  private fun offMain(promise: Promise, body: () -> Any?) {
+    val task = Runnable {
+      try {
+        promise.resolve(body())
+      } catch (error: VideoStoreException) {
+        promise.reject(VideoStoreFailedException(error))
+      } catch (error: CodedException) {
+        promise.reject(error)
+      } catch (error: RuntimeException) {
+        promise.reject(UnexpectedApplyException(error))
+      }
+    }
+    try {
+      quick.execute(task)
+    } catch (error: RejectedExecutionException) {
+      promise.reject(UnexpectedApplyException(error))
+    }
+  }
+
+  private fun store(): VideoStore =
+    synchronized(lock) { openStore ?: VideoStore(StoreLocation.directory(context)).also { openStore = it } }
+
   private fun serviceComponent() = ComponentName(context, VideoWallpaperService::class.java)
 
-  private fun isOursActive(): Boolean =
-    WallpaperManager.getInstance(context).wallpaperInfo?.component == serviceComponent()
+  /** Home or lock screen: a lock-screen-only Nimbra is shown too, and switching it needs no picker. */
+  private fun isOursActive(): Boolean {
+    val manager = WallpaperManager.getInstance(context)
+    val home = manager.wallpaperInfo?.component?.flattenToString()
+    val lock = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+      manager.getWallpaperInfo(WallpaperManager.FLAG_LOCK)?.component?.flattenToString()
+    } else {
+      null
+    }
+    return isOursActive(serviceComponent().flattenToString(), home, lock, Build.VERSION.SDK_INT)
+  }
 
   companion object {
+    private const val TAG = "NimbraWallpaper"
     private const val PREVIEW_REQUEST = 0x4e57
+    private const val PICKER_RESULT_GRACE_MS = 1_500L
   }
 }

@@ -5,10 +5,16 @@ import expo.modules.kotlin.records.Record
 
 // The argument maps the app sends (docs/native-wallpaper-channel.md); a missing field stays null.
 
-/** `applyWallpaper({ path })`: the video's address as the catalogue gives it. */
+/**
+ * `applyWallpaper({ path, thumbnail? })` and `cancelApply({ path })`: the video's address as the
+ * catalogue gives it, and its thumbnail's, stored as the still the engine shows when no video plays.
+ */
 class ApplyArguments : Record {
   @Field
   val path: String? = null
+
+  @Field
+  val thumbnail: String? = null
 }
 
 /** `listen({ id, path })` and `cancel({ id, path })`: the video's id and its address. */

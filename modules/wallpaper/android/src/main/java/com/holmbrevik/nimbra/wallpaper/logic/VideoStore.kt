@@ -1,24 +1,66 @@
 package com.holmbrevik.nimbra.wallpaper.logic
 
 import java.io.File
+import java.io.FileOutputStream
 import java.io.IOException
 import java.io.InputStream
 import java.net.HttpURLConnection
 import java.net.URI
+import java.nio.channels.FileChannel
+import java.nio.file.StandardOpenOption
 import java.security.MessageDigest
 
-/** A failure the app is told of by its code: "network", "storage" or "not-video". */
+/**
+ * A failure the app is told of by its code: "network", "storage", "not-video", "too-large", or
+ * "cancelled" (the caller gave up; not an error the user is shown).
+ */
 class VideoStoreException(val code: String, message: String, cause: Throwable? = null) :
   Exception(message, cause)
 
-/** An open answer for a video's address. */
-class VideoBody(val length: Long, val stream: InputStream) : AutoCloseable {
+/** An open answer for an address. `abort` may be called from another thread to end a blocked read. */
+class VideoBody(
+  val length: Long,
+  val stream: InputStream,
+  private val onAbort: () -> Unit = {},
+) : AutoCloseable {
+  fun abort() = onAbort()
   override fun close() = stream.close()
 }
 
 interface VideoSource {
   /** Opens the address; throws VideoStoreException("network") for a failed request. */
   fun open(address: String): VideoBody
+}
+
+/**
+ * A caller's way to stop a fetch from another thread: `cancel` marks it and aborts the body
+ * being read, so a read blocked on a silent server ends at once rather than at its timeout.
+ */
+class Cancellation {
+  @Volatile
+  var isCancelled = false
+    private set
+  private var body: VideoBody? = null
+
+  fun cancel() {
+    val reading = synchronized(this) {
+      isCancelled = true
+      body
+    }
+    reading?.abort()
+  }
+
+  internal fun attach(body: VideoBody?) {
+    val cancelled = synchronized(this) {
+      this.body = body
+      isCancelled
+    }
+    if (cancelled) body?.abort()
+  }
+
+  internal fun check() {
+    if (isCancelled) throw VideoStoreException("cancelled", "the download was cancelled")
+  }
 }
 
 /** Plain HTTP(S); other schemes are refused, so a catalogue entry cannot point at local files. */
@@ -45,118 +87,250 @@ class HttpVideoSource(
         connection.disconnect()
         throw VideoStoreException("network", "HTTP $status for $address")
       }
-      return VideoBody(connection.contentLengthLong, connection.inputStream)
+      return VideoBody(connection.contentLengthLong, connection.inputStream) { connection.disconnect() }
     } catch (error: IOException) {
       throw VideoStoreException("network", "could not fetch $address: ${error.message}", error)
     }
   }
 }
 
+/** The limits of one fetch. A body over `maxBytes` fails "too-large"; one slower than `totalMs` fails "network". */
+data class FetchLimits(val maxBytes: Long, val totalMs: Long) {
+  companion object {
+    /** A wallpaper loop is seconds long; 150 MB is far above any catalogue video, and three fit on a phone. */
+    val VIDEO = FetchLimits(maxBytes = 150L * 1024 * 1024, totalMs = 15 * 60_000L)
+    val STILL = FetchLimits(maxBytes = 8L * 1024 * 1024, totalMs = 60_000L)
+  }
+}
+
+/** A video stored while the picker could not be shown, to be offered at the next start. */
+data class PendingApply(val path: String, val thumbnail: String?, val video: String)
+
 /**
- * The wallpaper videos in the app's own storage. A download goes to a temporary file that is
- * renamed once complete and checked, so a stored video is always whole; a video already stored
- * is reused. `current.txt` names the current wallpaper for every engine; at most `keep` videos
- * stay, the current one always among them.
+ * The wallpaper videos and their stills. Every file is written to a temporary file, synced and
+ * renamed into place (the folder synced after), so a reader sees the old file or the whole new
+ * one; a video already stored is reused. `current.txt` names the current wallpaper for every
+ * engine; at most `keep` videos stay, the current and the pending one always among them.
  */
 class VideoStore(
   private val dir: File,
   private val keep: Int = KEEP,
   private val source: VideoSource = HttpVideoSource(),
   private val clock: () -> Long = System::currentTimeMillis,
+  private val elapsedMs: () -> Long = { System.nanoTime() / 1_000_000 },
 ) {
   init {
     require(keep >= 1) { "keep at least the current video" }
   }
 
-  fun fetch(address: String): File {
-    if (!dir.isDirectory && !dir.mkdirs()) throw VideoStoreException("storage", "cannot make $dir")
+  fun fetch(
+    address: String,
+    cancellation: Cancellation = Cancellation(),
+    limits: FetchLimits = FetchLimits.VIDEO,
+  ): File {
+    ensureDir()
     val target = File(dir, fileNameFor(address))
     if (target.isFile && target.length() > 0) {
       target.setLastModified(clock())
       return target
     }
-    val part = try {
-      File.createTempFile(target.nameWithoutExtension, PART, dir)
-    } catch (error: IOException) {
-      throw VideoStoreException("storage", "cannot write in $dir: ${error.message}", error)
-    }
-    try {
-      source.open(address).use { body -> copyChecked(body, part) }
-      if (!part.renameTo(target)) throw VideoStoreException("storage", "cannot store $target")
-      target.setLastModified(clock())
-      return target
-    } finally {
-      part.delete()
-    }
+    download(address, target, cancellation, limits, ::looksLikeVideo, "a video")
+    target.setLastModified(clock())
+    return target
   }
+
+  /**
+   * Stores the image at `address` as the still of `video` (a file of this store), replacing an
+   * earlier one. Only a JPEG, PNG or WebP is kept.
+   */
+  fun fetchStill(
+    address: String,
+    video: File,
+    cancellation: Cancellation = Cancellation(),
+    limits: FetchLimits = FetchLimits.STILL,
+  ): File {
+    ensureDir()
+    val target = stillPath(video)
+    download(address, target, cancellation, limits, ::looksLikeImage, "an image")
+    return target
+  }
+
+  /** The still stored with `video`, or null: the engine then shows its colour. */
+  fun stillFor(video: File): File? = stillPath(video).takeIf { it.isFile && it.length() > 0 }
 
   /** The current wallpaper's file, or null when none is recorded or it is gone. */
   fun current(): File? {
-    val name = try {
-      File(dir, CURRENT).takeIf { it.isFile }?.readText()?.trim()
-    } catch (error: IOException) {
-      null
-    }
-    if (name.isNullOrEmpty() || name.contains('/') || name.startsWith(".")) return null
+    val name = readRecord(CURRENT)?.trim()
+    if (name.isNullOrEmpty() || !isVideoName(name)) return null
     return File(dir, name).takeIf { it.isFile }
   }
 
   /** Records `file` (one of this store's) as the current wallpaper, then trims the store. */
+  @Synchronized
   fun setCurrent(file: File) {
-    val record = File(dir, "$CURRENT$PART")
-    try {
-      record.writeText(file.name)
-      if (!record.renameTo(File(dir, CURRENT))) throw IOException("rename failed")
-    } catch (error: IOException) {
-      record.delete()
-      throw VideoStoreException("storage", "cannot record the current wallpaper: ${error.message}", error)
-    }
+    writeRecord(CURRENT, file.name)
     trim()
+  }
+
+  @Synchronized
+  fun setPending(pending: PendingApply) {
+    val lines = listOf(pending.path, pending.thumbnail.orEmpty(), pending.video)
+    if (lines.any { '\n' in it || '\r' in it }) {
+      throw VideoStoreException("storage", "an address holds a line break")
+    }
+    writeRecord(PENDING, lines.joinToString("\n"))
+  }
+
+  /** The pending video, when its record is whole and the video is still stored. */
+  fun pending(): PendingApply? {
+    val lines = readRecord(PENDING)?.split('\n') ?: return null
+    if (lines.size != 3) return null
+    val (path, thumbnail, video) = lines
+    if (path.isEmpty() || !isVideoName(video) || !File(dir, video).isFile) return null
+    return PendingApply(path, thumbnail.ifEmpty { null }, video)
+  }
+
+  @Synchronized
+  fun clearPending() {
+    val record = File(dir, PENDING)
+    if (record.exists() && !record.delete()) {
+      throw VideoStoreException("storage", "cannot remove $record")
+    }
+    syncDir()
+  }
+
+  private fun ensureDir() {
+    if (!dir.isDirectory && !dir.mkdirs()) throw VideoStoreException("storage", "cannot make $dir")
+  }
+
+  private fun stillPath(video: File) = File(dir, video.name + STILL)
+
+  private fun download(
+    address: String,
+    target: File,
+    cancellation: Cancellation,
+    limits: FetchLimits,
+    accepts: (ByteArray) -> Boolean,
+    kind: String,
+  ) {
+    cancellation.check()
+    val part = try {
+      File.createTempFile(target.name, PART, dir)
+    } catch (error: IOException) {
+      throw VideoStoreException("storage", "cannot write in $dir: ${error.message}", error)
+    }
+    try {
+      val started = elapsedMs()
+      source.open(address).use { body ->
+        cancellation.attach(body)
+        try {
+          if (body.length > limits.maxBytes) throw tooLarge(body.length, limits)
+          copyChecked(body, part, cancellation, limits, started, accepts, kind)
+        } finally {
+          cancellation.attach(null)
+        }
+      }
+      cancellation.check()
+      if (!part.renameTo(target)) throw VideoStoreException("storage", "cannot store $target")
+      syncDir()
+    } finally {
+      part.delete()
+    }
   }
 
   private fun trim() {
     val files = dir.listFiles().orEmpty()
     // Leftovers of an interrupted download; downloads run one at a time, so none is live now.
     files.filter { it.name.endsWith(PART) }.forEach { it.delete() }
-    val videos = files.filter { it.isFile && it.name != CURRENT && !it.name.endsWith(PART) }
-    val stored = videos.map { StoredVideo(it.name, it.lastModified()) }
-    for (name in videosToRemove(stored, current()?.name, keep)) File(dir, name).delete()
+    val stored = files.filter { it.isFile && isVideoName(it.name) }.map { StoredVideo(it.name, it.lastModified()) }
+    val pinned = listOfNotNull(current()?.name, pending()?.video)
+    val removed = videosToRemove(stored, pinned, keep).toSet()
+    for (name in removed) File(dir, name).delete()
+    // Stills go with their videos, also one whose video vanished some other way.
+    val videos = stored.map { it.name }.toSet() - removed
+    files.filter { it.name.endsWith(STILL) && it.name.removeSuffix(STILL) !in videos }.forEach { it.delete() }
   }
 
-  private fun copyChecked(body: VideoBody, part: File) {
+  private fun readRecord(name: String): String? =
+    try {
+      File(dir, name).takeIf { it.isFile }?.readText()
+    } catch (error: IOException) {
+      null
+    }
+
+  private fun writeRecord(name: String, text: String) {
+    ensureDir()
+    val record = File(dir, "$name$PART")
+    try {
+      FileOutputStream(record).use { out ->
+        out.write(text.toByteArray(Charsets.UTF_8))
+        out.fd.sync()
+      }
+      if (!record.renameTo(File(dir, name))) throw IOException("rename failed")
+      syncDir()
+    } catch (error: IOException) {
+      record.delete()
+      throw VideoStoreException("storage", "cannot record $name: ${error.message}", error)
+    }
+  }
+
+  /** Makes a rename durable: without it a power cut can leave the folder's old entry. */
+  private fun syncDir() {
+    try {
+      FileChannel.open(dir.toPath(), StandardOpenOption.READ).use { it.force(true) }
+    } catch (error: IOException) {
+      // Some file systems cannot open a folder for reading; the rename itself is still atomic.
+    }
+  }
+
+  private fun copyChecked(
+    body: VideoBody,
+    part: File,
+    cancellation: Cancellation,
+    limits: FetchLimits,
+    started: Long,
+    accepts: (ByteArray) -> Boolean,
+    kind: String,
+  ) {
     val buffer = ByteArray(64 * 1024)
     var written = 0L
     val head = ByteArray(HEAD)
     var headLength = 0
     try {
-      part.outputStream().use { out ->
+      FileOutputStream(part).use { out ->
         while (true) {
           val read = try {
             body.stream.read(buffer)
           } catch (error: IOException) {
+            cancellation.check()
             throw VideoStoreException("network", "the download broke off: ${error.message}", error)
           }
+          cancellation.check()
           if (read < 0) break
+          if (elapsedMs() - started > limits.totalMs) {
+            throw VideoStoreException("network", "the download took longer than ${limits.totalMs / 1000} s")
+          }
           if (headLength < HEAD) {
             val take = minOf(HEAD - headLength, read)
             System.arraycopy(buffer, 0, head, headLength, take)
             headLength += take
-            if (headLength == HEAD && !looksLikeVideo(head)) {
-              throw VideoStoreException("not-video", "the answer is not a video")
+            if (headLength == HEAD && !accepts(head)) {
+              throw VideoStoreException("not-video", "the answer is not $kind")
             }
           }
-          out.write(buffer, 0, read)
           written += read
+          if (written > limits.maxBytes) throw tooLarge(written, limits)
+          out.write(buffer, 0, read)
         }
         out.fd.sync()
       }
     } catch (error: VideoStoreException) {
       throw error
     } catch (error: IOException) {
-      throw VideoStoreException("storage", "cannot store the video: ${error.message}", error)
+      throw VideoStoreException("storage", "cannot store the download: ${error.message}", error)
     }
-    if (headLength < HEAD || !looksLikeVideo(head)) {
-      throw VideoStoreException("not-video", "the answer is not a video")
+    if (headLength < HEAD || !accepts(head)) {
+      throw VideoStoreException("not-video", "the answer is not $kind")
     }
     if (body.length >= 0 && written != body.length) {
       throw VideoStoreException("network", "the download ended after $written of ${body.length} bytes")
@@ -166,9 +340,12 @@ class VideoStore(
   companion object {
     const val KEEP = 3
     const val CURRENT = "current.txt"
+    const val PENDING = "pending.txt"
     private const val PART = ".part"
+    private const val STILL = ".still"
     private const val HEAD = 12
     private val EXTENSIONS = setOf("mp4", "m4v", "mov", "webm", "mkv", "3gp")
+    private val VIDEO_NAME = Regex("^[0-9a-f]{32}\\.(${EXTENSIONS.joinToString("|")})$")
 
     /** A stable, safe file name per address: a hash, and the address's extension if a video's. */
     fun fileNameFor(address: String): String {
@@ -183,6 +360,9 @@ class VideoStore(
       return "$hash.${if (extension in EXTENSIONS) extension else "mp4"}"
     }
 
+    /** Only names this store makes: a record cannot point the engine anywhere else. */
+    fun isVideoName(name: String) = VIDEO_NAME.matches(name)
+
     /** ISO media (MP4, QuickTime, 3GP: "ftyp" at byte 4) or Matroska/WebM (the EBML magic). */
     fun looksLikeVideo(head: ByteArray): Boolean {
       if (head.size >= 8 && String(head, 4, 4, Charsets.ISO_8859_1) == "ftyp") return true
@@ -190,18 +370,35 @@ class VideoStore(
         head[0] == 0x1A.toByte() && head[1] == 0x45.toByte() &&
         head[2] == 0xDF.toByte() && head[3] == 0xA3.toByte()
     }
+
+    /** JPEG, PNG or WebP, the formats the platform's image decoder reads everywhere. */
+    fun looksLikeImage(head: ByteArray): Boolean {
+      fun starts(vararg bytes: Int) = head.size >= bytes.size && bytes.indices.all { head[it] == bytes[it].toByte() }
+      if (starts(0xFF, 0xD8, 0xFF)) return true
+      if (starts(0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A)) return true
+      return head.size >= 12 &&
+        String(head, 0, 4, Charsets.ISO_8859_1) == "RIFF" &&
+        String(head, 8, 4, Charsets.ISO_8859_1) == "WEBP"
+    }
+
+    private fun tooLarge(bytes: Long, limits: FetchLimits) =
+      VideoStoreException("too-large", "the download has $bytes bytes, more than the ${limits.maxBytes} allowed")
   }
 }
 
 data class StoredVideo(val name: String, val lastUsedMs: Long)
 
-/** The names to delete so that `keep` videos stay: the current one, then the most recently used. */
-fun videosToRemove(stored: List<StoredVideo>, current: String?, keep: Int): List<String> {
+/** The names to delete so that `keep` videos stay: the pinned ones, then the most recently used. */
+fun videosToRemove(stored: List<StoredVideo>, pinned: List<String>, keep: Int): List<String> {
   val kept = mutableSetOf<String>()
-  if (current != null && stored.any { it.name == current }) kept += current
+  for (name in pinned) if (stored.any { it.name == name }) kept += name
   for (video in stored.sortedByDescending { it.lastUsedMs }) {
     if (kept.size >= keep) break
     kept += video.name
   }
   return stored.map { it.name }.filter { it !in kept }
 }
+
+/** One pinned video, the current one, as the engine's store shows it. */
+fun videosToRemove(stored: List<StoredVideo>, current: String?, keep: Int): List<String> =
+  videosToRemove(stored, listOfNotNull(current), keep)

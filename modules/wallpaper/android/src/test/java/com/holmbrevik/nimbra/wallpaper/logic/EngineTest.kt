@@ -4,6 +4,7 @@ import java.io.File
 import java.nio.file.Files
 import kotlin.test.assertEquals
 import kotlin.test.assertFailsWith
+import kotlin.system.exitProcess
 import kotlin.test.assertTrue
 
 private val DEFAULT = PlaybackPreferences.DEFAULT
@@ -433,7 +434,7 @@ private fun settingsBeforeUnlock() {
   dir.deleteRecursively()
 }
 
-internal val ENGINE_CASES: List<Pair<String, () -> Unit>> = listOf(
+private val ENGINE_CASES: List<Pair<String, () -> Unit>> = listOf(
   "fault scenarios pass on the engine" to ::faultScenarios,
   "fault scenarios fail on the replaced engine" to ::faultScenariosFailOnTheOldEngine,
   "resume position and lean teardown per setting" to ::resumeAndLeanTeardown,
@@ -450,3 +451,19 @@ internal val ENGINE_CASES: List<Pair<String, () -> Unit>> = listOf(
   "frame pacing under the lean cap" to ::framePacing,
   "settings before the first unlock" to ::settingsBeforeUnlock,
 )
+
+// Run as a program, like the other logic tests: each case prints ok or FAIL, the exit status
+// tells the caller.
+fun main() {
+  var failed = 0
+  for ((name, case) in ENGINE_CASES) {
+    try {
+      case()
+      println("ok $name")
+    } catch (error: Throwable) {
+      failed += 1
+      println("FAIL $name: $error")
+    }
+  }
+  exitProcess(if (failed == 0) 0 else 1)
+}
