@@ -16,7 +16,7 @@ import android.os.Handler
 import android.util.Log
 import android.view.Surface
 import android.view.SurfaceHolder
-import com.holmbrevik.nimbra.wallpaper.logic.CoverCrop
+import com.holmbrevik.nimbra.wallpaper.logic.FramePlacement
 import com.holmbrevik.nimbra.wallpaper.logic.FrameGeometry
 import com.holmbrevik.nimbra.wallpaper.logic.FramePacer
 import com.holmbrevik.nimbra.wallpaper.logic.Renderer
@@ -49,9 +49,9 @@ class GlRenderer(private val window: SurfaceHolder, private val handler: Handler
   private var pacer = FramePacer(0)
   private var latched = false
   private val frameTransform = FloatArray(16)
-  private val positions = floatBuffer(floatArrayOf(-1f, -1f, 1f, -1f, -1f, 1f, 1f, 1f))
-  private var lastCrop: CoverCrop? = null
-  private var cropCoordinates = floatBuffer(CoverCrop.WHOLE.textureCoordinates())
+  private var lastPlacement: FramePlacement? = null
+  private var positions = floatBuffer(FramePlacement.WHOLE.positions())
+  private var coordinates = floatBuffer(FramePlacement.WHOLE.textureCoordinates())
 
   /** Frames the decoder has delivered since the surface was made: the watchdog's sign of life. */
   var framesDelivered = 0L
@@ -186,31 +186,32 @@ class GlRenderer(private val window: SurfaceHolder, private val handler: Handler
     GLES20.glClear(GLES20.GL_COLOR_BUFFER_BIT)
     when {
       mode == Mode.VIDEO && latched -> {
-        val crop = CoverCrop.of(frame ?: FrameGeometry(0, 0), width, height)
-        quad(videoProgram, GLES11Ext.GL_TEXTURE_EXTERNAL_OES, videoTexture, crop, frameTransform)
+        val placement = FramePlacement.of(frame ?: FrameGeometry(0, 0), width, height)
+        quad(videoProgram, GLES11Ext.GL_TEXTURE_EXTERNAL_OES, videoTexture, placement, frameTransform)
       }
       mode == Mode.STILL -> {
-        val crop = CoverCrop.of(FrameGeometry(stillWidth, stillHeight), width, height)
-        quad(stillProgram, GLES20.GL_TEXTURE_2D, stillTexture, crop, BITMAP_ROWS)
+        val placement = FramePlacement.of(FrameGeometry(stillWidth, stillHeight), width, height)
+        quad(stillProgram, GLES20.GL_TEXTURE_2D, stillTexture, placement, BITMAP_ROWS)
       }
-      // The colour: the clear above.
+      // The colour: the clear above, which also fills any bands beside a placed picture.
       else -> Unit
     }
     if (!EGL14.eglSwapBuffers(display, surface)) Log.w(TAG, "eglSwapBuffers: ${eglError()}")
   }
 
-  private fun quad(program: Int, target: Int, texture: Int, crop: CoverCrop, transform: FloatArray) {
+  private fun quad(program: Int, target: Int, texture: Int, placement: FramePlacement, transform: FloatArray) {
     GLES20.glUseProgram(program)
     val position = GLES20.glGetAttribLocation(program, "aPosition")
     val coordinate = GLES20.glGetAttribLocation(program, "aTexCoord")
+    if (placement != lastPlacement) {
+      lastPlacement = placement
+      positions = floatBuffer(placement.positions())
+      coordinates = floatBuffer(placement.textureCoordinates())
+    }
     GLES20.glEnableVertexAttribArray(position)
     GLES20.glVertexAttribPointer(position, 2, GLES20.GL_FLOAT, false, 0, positions)
     GLES20.glEnableVertexAttribArray(coordinate)
-    if (crop != lastCrop) {
-      lastCrop = crop
-      cropCoordinates = floatBuffer(crop.textureCoordinates())
-    }
-    GLES20.glVertexAttribPointer(coordinate, 2, GLES20.GL_FLOAT, false, 0, cropCoordinates)
+    GLES20.glVertexAttribPointer(coordinate, 2, GLES20.GL_FLOAT, false, 0, coordinates)
     GLES20.glUniformMatrix4fv(GLES20.glGetUniformLocation(program, "uTexMatrix"), 1, false, transform, 0)
     GLES20.glActiveTexture(GLES20.GL_TEXTURE0)
     GLES20.glBindTexture(target, texture)

@@ -31,9 +31,9 @@ interface Renderer {
   /** Makes the drawing surface on the window; false when it cannot be made. */
   fun attach(width: Int, height: Int): Boolean
   fun resize(width: Int, height: Int)
-  /** Draws `still` cover-cropped, or the still colour when it is null or cannot be read. */
+  /** Draws `still` placed as the video is, or the still colour when it is null or unreadable. */
   fun showStill(still: File?)
-  /** From now on draws the player's frames, cover-cropped for `frame`, capped when asked. */
+  /** From now on draws the player's frames, placed for `frame` (FramePlacement), capped when asked. */
   fun showVideo(frame: FrameGeometry?, maxFramesPerSecond: Int)
   /** Gives the drawing surface (and with it the video input) back. */
   fun detach()

@@ -341,44 +341,81 @@ private fun surfaceLifecycle() {
   assertEquals(emptyList(), rig.renderer.misuse)
 }
 
-/** The preview's rule for every shape of video on both screen shapes, rotation undone. */
-private fun coverCrop() {
+/**
+ * Where the preview draws each shape of video on each shape of screen, in pixels (left, top,
+ * width, height, y down). kotlin-logic.test.ts checks these same rows against the preview's own
+ * function (src/util/video-placement.ts); the wallpaper must place its frames exactly so.
+ */
+internal const val PLACEMENT_CASES = """
+landscape on portrait       | 1080x2400 | 1920x1080 | 0   | 1     | -1593.333 0 4266.667 2400
+portrait on portrait        | 1080x2400 | 1080x1920 | 0   | 1     | -135 0 1350 2400
+square on portrait          | 1080x2400 | 1000x1000 | 0   | 1     | -660 0 2400 2400
+taller than portrait        | 1080x2400 | 1080x2520 | 0   | 1     | 25.714 0 1028.571 2400
+landscape on landscape      | 2400x1080 | 1920x1080 | 0   | 1     | 0 -135 2400 1350
+portrait on landscape       | 2400x1080 | 1080x1920 | 0   | 1     | 0 -1593.333 2400 4266.667
+square on landscape         | 2400x1080 | 1000x1000 | 0   | 1     | 0 -660 2400 2400
+wider than landscape        | 2400x1080 | 2560x1080 | 0   | 1     | 0 33.75 2400 1012.5
+90 on portrait              | 1080x2400 | 1920x1080 | 90  | 1     | -135 0 1350 2400
+270 on portrait             | 1080x2400 | 1920x1080 | 270 | 1     | -135 0 1350 2400
+90 on landscape             | 2400x1080 | 1920x1080 | 90  | 1     | 0 -1593.333 2400 4266.667
+270 on landscape            | 2400x1080 | 1920x1080 | 270 | 1     | 0 -1593.333 2400 4266.667
+180 on portrait             | 1080x2400 | 1080x1920 | 180 | 1     | -135 0 1350 2400
+anamorphic on landscape     | 2400x1080 | 1440x1080 | 0   | 1.333333 | 0 -135 2400 1350
+landscape on square         | 1000x1000 | 1920x1080 | 0   | 1     | -388.889 0 1777.778 1000
+portrait on square          | 1000x1000 | 1080x1920 | 0   | 1     | 218.75 0 562.5 1000
+landscape on a small phone  | 390x844   | 1920x1080 | 0   | 1     | -555.222 0 1500.444 844
+the same, turned            | 844x390   | 1920x1080 | 0   | 1     | 0 -42.375 844 474.75
+exact fit                   | 1080x2400 | 1080x2400 | 0   | 1     | 0 0 1080 2400
+size not known yet          | 1080x2400 | 0x0       | 0   | 1     | 0 0 1080 2400
+"""
+
+private fun size(text: String): Pair<Int, Int> = text.split('x').let { it[0].trim().toInt() to it[1].trim().toInt() }
+
+/** The preview's placement for every shape of video on every shape of screen, rotation undone. */
+private fun placement() {
+  val rows = PLACEMENT_CASES.trim().lines().map { line -> line.split('|').map { it.trim() } }
+  assertTrue(rows.size >= 20, "the table is read")
+  for (row in rows) {
+    val (width, height) = size(row[1])
+    val (frameWidth, frameHeight) = size(row[2])
+    val frame = FrameGeometry(frameWidth, frameHeight, row[3].toInt(), row[4].toFloat())
+    val expected = row[5].split(' ').map { it.toDouble() }
+    val drawn = FramePlacement.of(frame, width, height).drawn(width, height)
+    assertTrue(
+      expected.size == 4 && expected.zip(drawn).all { (e, a) -> kotlin.math.abs(e - a) < 0.005 },
+      "${row[0]}: drawn at $drawn, the preview draws at $expected",
+    )
+  }
+
+  // Where the drawn part's corners fall in the decoded frame (rotation undone) and on screen.
   val portrait = 1080 to 2400
   val landscape = 2400 to 1080
-  // Kept-width fraction of a 16:9 picture on a 9:20 screen: (1080/2400) / (16/9).
-  val narrow = 0.253125f
-  data class Case(val name: String, val frame: FrameGeometry, val screen: Pair<Int, Int>, val shown: List<Float>, val corners: List<Float>)
-  fun h(fraction: Float) = listOf((1 - fraction) / 2, 0f, (1 + fraction) / 2, 1f)
-  fun v(fraction: Float) = listOf(0f, (1 - fraction) / 2, 1f, (1 + fraction) / 2)
+  data class Case(val name: String, val frame: FrameGeometry, val screen: Pair<Int, Int>, val corners: List<Float>, val positions: List<Float>)
+  val full = listOf(-1f, -1f, 1f, -1f, -1f, 1f, 1f, 1f)
   val cases = listOf(
-    Case("landscape on portrait", FrameGeometry(1920, 1080), portrait, h(narrow), listOf(0.3734375f, 0f, 0.6265625f, 0f, 0.3734375f, 1f, 0.6265625f, 1f)),
-    Case("portrait on portrait", FrameGeometry(1080, 1920), portrait, h(0.8f), listOf(0.1f, 0f, 0.9f, 0f, 0.1f, 1f, 0.9f, 1f)),
-    Case("square on portrait", FrameGeometry(1000, 1000), portrait, h(0.45f), listOf(0.275f, 0f, 0.725f, 0f, 0.275f, 1f, 0.725f, 1f)),
-    Case("landscape on landscape", FrameGeometry(1920, 1080), landscape, v(0.8f), listOf(0f, 0.1f, 1f, 0.1f, 0f, 0.9f, 1f, 0.9f)),
-    Case("portrait on landscape", FrameGeometry(1080, 1920), landscape, v(narrow), listOf(0f, 0.3734375f, 1f, 0.3734375f, 0f, 0.6265625f, 1f, 0.6265625f)),
-    Case("square on landscape", FrameGeometry(1000, 1000), landscape, v(0.45f), listOf(0f, 0.275f, 1f, 0.275f, 0f, 0.725f, 1f, 0.725f)),
+    Case("landscape on portrait", FrameGeometry(1920, 1080), portrait, listOf(0.3734375f, 0f, 0.6265625f, 0f, 0.3734375f, 1f, 0.6265625f, 1f), full),
+    Case("landscape on landscape", FrameGeometry(1920, 1080), landscape, listOf(0f, 0.1f, 1f, 0.1f, 0f, 0.9f, 1f, 0.9f), full),
     // A phone's portrait clip stored sideways: upright it is 1080 x 1920. The screen's
     // bottom-left shows the frame's bottom-right, its top-left the frame's bottom-left.
-    Case("90 on portrait", FrameGeometry(1920, 1080, 90), portrait, h(0.8f), listOf(1f, 0.1f, 1f, 0.9f, 0f, 0.1f, 0f, 0.9f)),
-    Case("270 on portrait", FrameGeometry(1920, 1080, 270), portrait, h(0.8f), listOf(0f, 0.9f, 0f, 0.1f, 1f, 0.9f, 1f, 0.1f)),
-    Case("90 on landscape", FrameGeometry(1920, 1080, 90), landscape, v(narrow), listOf(0.6265625f, 0f, 0.6265625f, 1f, 0.3734375f, 0f, 0.3734375f, 1f)),
-    Case("270 on landscape", FrameGeometry(1920, 1080, 270), landscape, v(narrow), listOf(0.3734375f, 1f, 0.3734375f, 0f, 0.6265625f, 1f, 0.6265625f, 0f)),
-    Case("180 on portrait", FrameGeometry(1080, 1920, 180), portrait, h(0.8f), listOf(0.9f, 1f, 0.1f, 1f, 0.9f, 0f, 0.1f, 0f)),
-    // Wide pixels: 1440 stored columns shown as 1920.
-    Case("anamorphic on landscape", FrameGeometry(1440, 1080, 0, 4f / 3f), landscape, v(0.8f), listOf(0f, 0.1f, 1f, 0.1f, 0f, 0.9f, 1f, 0.9f)),
-    Case("exact fit", FrameGeometry(1080, 2400), portrait, listOf(0f, 0f, 1f, 1f), listOf(0f, 0f, 1f, 0f, 0f, 1f, 1f, 1f)),
-    Case("size not known yet", FrameGeometry(0, 0), portrait, listOf(0f, 0f, 1f, 1f), listOf(0f, 0f, 1f, 0f, 0f, 1f, 1f, 1f)),
+    Case("90 on portrait", FrameGeometry(1920, 1080, 90), portrait, listOf(1f, 0.1f, 1f, 0.9f, 0f, 0.1f, 0f, 0.9f), full),
+    Case("270 on portrait", FrameGeometry(1920, 1080, 270), portrait, listOf(0f, 0.9f, 0f, 0.1f, 1f, 0.9f, 1f, 0.1f), full),
+    Case("90 on landscape", FrameGeometry(1920, 1080, 90), landscape, listOf(0.6265625f, 0f, 0.6265625f, 1f, 0.3734375f, 0f, 0.3734375f, 1f), full),
+    Case("270 on landscape", FrameGeometry(1920, 1080, 270), landscape, listOf(0.3734375f, 1f, 0.3734375f, 0f, 0.6265625f, 1f, 0.6265625f, 0f), full),
+    Case("180 on portrait", FrameGeometry(1080, 1920, 180), portrait, listOf(0.9f, 1f, 0.1f, 1f, 0.9f, 0f, 0.1f, 0f), full),
+    // Narrower than the screen: the whole picture, with bands at the sides.
+    Case("portrait on square", FrameGeometry(1080, 1920), 1000 to 1000, listOf(0f, 0f, 1f, 0f, 0f, 1f, 1f, 1f), listOf(-0.5625f, -1f, 0.5625f, -1f, -0.5625f, 1f, 0.5625f, 1f)),
+    Case("wider than landscape", FrameGeometry(2560, 1080), landscape, listOf(0f, 0f, 1f, 0f, 0f, 1f, 1f, 1f), listOf(-1f, -0.9375f, 1f, -0.9375f, -1f, 0.9375f, 1f, 0.9375f)),
   )
   fun near(expected: List<Float>, actual: List<Float>, label: String) {
     assertEquals(expected.size, actual.size, label)
     assertTrue(expected.zip(actual).all { (e, a) -> kotlin.math.abs(e - a) < 1e-5f }, "$label: expected $expected, got $actual")
   }
   for (case in cases) {
-    val crop = CoverCrop.of(case.frame, case.screen.first, case.screen.second)
-    near(case.shown, listOf(crop.left, crop.bottom, crop.right, crop.top), "${case.name} shown part")
-    near(case.corners, crop.textureCoordinates().toList(), "${case.name} corners")
+    val placed = FramePlacement.of(case.frame, case.screen.first, case.screen.second)
+    near(case.corners, placed.textureCoordinates().toList(), "${case.name} corners")
+    near(case.positions, placed.positions().toList(), "${case.name} on screen")
   }
-  assertEquals(CoverCrop.WHOLE, CoverCrop.of(FrameGeometry(1920, 1080), 0, 0), "no surface size yet")
+  assertEquals(FramePlacement.WHOLE, FramePlacement.of(FrameGeometry(1920, 1080), 0, 0), "no surface size yet")
 }
 
 /** The lean cap draws every other frame of a 60 fps video and every frame of a 30 or 24 fps one. */
@@ -447,7 +484,7 @@ private val ENGINE_CASES: List<Pair<String, () -> Unit>> = listOf(
   "watchdog" to ::watchdog,
   "an old player acts on nothing" to ::generationCheck,
   "surface lifecycle" to ::surfaceLifecycle,
-  "cover crop and rotation" to ::coverCrop,
+  "the preview's placement, rotation undone" to ::placement,
   "frame pacing under the lean cap" to ::framePacing,
   "settings before the first unlock" to ::settingsBeforeUnlock,
 )
