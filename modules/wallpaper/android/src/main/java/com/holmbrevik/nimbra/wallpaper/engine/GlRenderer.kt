@@ -41,6 +41,8 @@ class GlRenderer(private val window: SurfaceHolder, private val handler: Handler
   private var stillTexture = 0
   private var stillWidth = 0
   private var stillHeight = 0
+  /** The still now in its texture, so that showing it again reads no file. */
+  private var loadedStill: File? = null
   private var frames: SurfaceTexture? = null
   private var width = 0
   private var height = 0
@@ -83,7 +85,7 @@ class GlRenderer(private val window: SurfaceHolder, private val handler: Handler
   }
 
   override fun showStill(still: File?) {
-    mode = if (still != null && loadStill(still)) Mode.STILL else Mode.COLOUR
+    mode = if (still != null && (still == loadedStill || loadStill(still))) Mode.STILL else Mode.COLOUR
     draw()
   }
 
@@ -129,6 +131,7 @@ class GlRenderer(private val window: SurfaceHolder, private val handler: Handler
     stillTexture = 0
     stillWidth = 0
     stillHeight = 0
+    loadedStill = null
   }
 
   private fun makeSurface() {
@@ -236,6 +239,7 @@ class GlRenderer(private val window: SurfaceHolder, private val handler: Handler
       GLUtils.texImage2D(GLES20.GL_TEXTURE_2D, 0, bitmap, 0)
       stillWidth = bitmap.width
       stillHeight = bitmap.height
+      loadedStill = still
     } finally {
       bitmap.recycle()
     }

@@ -143,7 +143,7 @@ class EngineCore(
   override fun onVideoSize(generation: Int, frame: FrameGeometry) {
     if (generation != this.generation || player == null) return
     this.frame = frame
-    if (showingVideo) attempt("crop") { renderer.showVideo(frame, plan.maxFramesPerSecond) }
+    if (showingVideo) attempt("placement") { renderer.showVideo(frame, plan.maxFramesPerSecond) }
   }
 
   override fun onFirstFrame(generation: Int) {
