@@ -58,6 +58,8 @@ function withWallpaperService(config) {
         'android:label': '@string/wallpaper_label',
         'android:permission': 'android.permission.BIND_WALLPAPER',
         'android:exported': 'true',
+        // Plays before the first unlock: it reads only device-protected storage then.
+        'android:directBootAware': 'true',
       },
       'intent-filter': [
         { action: [{ $: { 'android:name': 'android.service.wallpaper.WallpaperService' } }] },

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { videoPlacement } from '../../../src/util/video-placement';
+
 // The Android side's plain logic (the logic/ package) is compiled with the Kotlin compiler from
 // npm and its tests run on the machine's Java. Android-facing files are only parsed
 // (native-sources.test.ts): there is no Android SDK here.
@@ -100,3 +102,79 @@ test('the logic package compiles on its own and its tests pass', async () => {
   );
   expect(outcomes).toEqual(passed);
 }, 300_000);
+
+// The wallpaper draws its frames where the preview draws the video. The Kotlin placement test
+// holds a table of pixel places (EngineTest.kt, PLACEMENT_CASES); the same rows must be what the
+// preview's own function gives, so the two rules cannot drift apart.
+describe("the wallpaper's placement table", () => {
+  const ENGINE_TEST = path.join(LOGIC_TESTS, 'EngineTest.kt');
+  type Row = {
+    name: string;
+    screen: number[];
+    frame: number[];
+    turn: number;
+    ratio: number;
+    drawn: number[];
+  };
+
+  async function rows(): Promise<Row[]> {
+    const text = await fs.readFile(ENGINE_TEST, 'utf8');
+    const table = /PLACEMENT_CASES = """([^"]*)"""/.exec(text)?.[1];
+    if (table === undefined) throw new Error(`no PLACEMENT_CASES in ${ENGINE_TEST}`);
+    return table
+      .trim()
+      .split('\n')
+      .map((line) => {
+        const [name = '', screen = '', frame = '', turn = '', ratio = '', drawn = ''] = line
+          .split('|')
+          .map((cell) => cell.trim());
+        const numbers = (cell: string, by: string) => cell.split(by).map(Number);
+        return {
+          name,
+          screen: numbers(screen, 'x'),
+          frame: numbers(frame, 'x'),
+          turn: Number(turn),
+          ratio: Number(ratio),
+          drawn: numbers(drawn, ' '),
+        };
+      });
+  }
+
+  /** The preview's place for a row: the player reports the upright size, pixel ratio applied. */
+  function preview(row: Row): number[] {
+    const [width = 0, height = 0] = row.frame;
+    const shown = width * row.ratio;
+    const upright =
+      row.turn % 180 === 0 ? { width: shown, height } : { width: height, height: shown };
+    const [screenWidth = 0, screenHeight = 0] = row.screen;
+    const place = videoPlacement({ width: screenWidth, height: screenHeight }, upright);
+    return [place.left, place.top, place.width, place.height];
+  }
+
+  test('is the preview’s own rule, row by row', async () => {
+    const table = await rows();
+    expect(table.length).toBeGreaterThanOrEqual(20);
+    const wrong = table.filter(
+      (row) =>
+        row.drawn.length !== 4 ||
+        preview(row).some((value, i) => Math.abs(value - (row.drawn[i] ?? NaN)) > 0.005),
+    );
+    expect(
+      wrong.map((row) => ({ name: row.name, table: row.drawn, preview: preview(row) })),
+    ).toEqual([]);
+  });
+
+  test('the check finds a row the preview does not draw so', async () => {
+    const [row] = await rows();
+    if (row === undefined) throw new Error('empty table');
+    // A cover rule in place of the preview's: the same video, cut to fill a square screen.
+    const cover = {
+      ...row,
+      screen: [1000, 1000],
+      frame: [1080, 1920],
+      drawn: [0, -388.889, 1000, 1777.778],
+    };
+    expect(preview(cover)).not.toEqual(cover.drawn);
+    expect(Math.abs((preview(cover)[0] ?? 0) - (cover.drawn[0] ?? 0))).toBeGreaterThan(0.005);
+  });
+});

@@ -129,6 +129,7 @@ describe('Android', () => {
     expect(service.$).toMatchObject({
       'android:permission': 'android.permission.BIND_WALLPAPER',
       'android:exported': 'true',
+      'android:directBootAware': 'true',
     });
     const actions = (service['intent-filter'] ?? []).flatMap((filter) =>
       (filter.action ?? []).map((action) => action.$['android:name']),

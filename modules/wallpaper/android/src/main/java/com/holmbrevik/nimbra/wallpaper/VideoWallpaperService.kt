@@ -1,187 +1,129 @@
 package com.holmbrevik.nimbra.wallpaper
 
-import android.graphics.Color
-import android.media.MediaPlayer
+import android.content.Context
 import android.os.Handler
-import android.os.Looper
+import android.os.HandlerThread
 import android.service.wallpaper.WallpaperService
 import android.util.Log
 import android.view.SurfaceHolder
-import com.holmbrevik.nimbra.wallpaper.logic.PlaybackPlan
-import com.holmbrevik.nimbra.wallpaper.logic.PlaybackPreferences
-import com.holmbrevik.nimbra.wallpaper.logic.PlayerStep
-import com.holmbrevik.nimbra.wallpaper.logic.VideoStore
-import com.holmbrevik.nimbra.wallpaper.logic.stepsOnHide
-import com.holmbrevik.nimbra.wallpaper.logic.stepsOnShow
+import com.holmbrevik.nimbra.wallpaper.engine.ExoPlayerFactory
+import com.holmbrevik.nimbra.wallpaper.engine.GlRenderer
+import com.holmbrevik.nimbra.wallpaper.engine.HandlerScheduler
+import com.holmbrevik.nimbra.wallpaper.engine.StoredVideos
+import com.holmbrevik.nimbra.wallpaper.engine.guarded
+import com.holmbrevik.nimbra.wallpaper.logic.EngineCore
+import com.holmbrevik.nimbra.wallpaper.logic.ResumePositions
 import java.io.File
-import java.io.IOException
 import java.util.concurrent.CopyOnWriteArraySet
+import java.util.concurrent.CountDownLatch
+import java.util.concurrent.TimeUnit
 
 /**
- * The live wallpaper: plays the current video muted on the wallpaper surface, cropped to fill it
- * and centred. The settings are read again each time the wallpaper becomes visible. There may be
- * several engines at once (the system preview and the wallpaper itself): each keeps its own
- * player; the current video is the store's record, shared by all.
+ * The live wallpaper. Each engine (the system preview and the wallpaper itself may run at once)
+ * has a thread of its own where everything happens: reading the settings and the store,
+ * the player, GL. The system's callbacks arrive on the main thread and are only handed over;
+ * every decision is `EngineCore`'s. Direct-boot aware: before the first unlock it plays the
+ * store's current video with the settings last read (see PreferenceSource).
  */
 class VideoWallpaperService : WallpaperService() {
   override fun onCreateEngine(): Engine = VideoEngine()
 
   inner class VideoEngine : Engine() {
-    private var surface: SurfaceHolder? = null
-    private var player: MediaPlayer? = null
-    private var plan = PlaybackPlan.of(PlaybackPreferences.DEFAULT)
-    private var leftAtMs = 0
-    private val onCurrentChanged: () -> Unit = { main.post { reload() } }
+    private val thread = HandlerThread("NimbraWallpaperEngine").apply { start() }
+    private val handler = Handler(thread.looper)
+    private var core: EngineCore? = null
+    private var renderer: GlRenderer? = null
+    private val onCurrentChanged: () -> Unit = { post { it.currentChanged() } }
 
     override fun onCreate(surfaceHolder: SurfaceHolder) {
       super.onCreate(surfaceHolder)
       setTouchEventsEnabled(false)
+      val context = applicationContext
+      handler.post {
+        guarded {
+          val gl = GlRenderer(surfaceHolder, handler)
+          renderer = gl
+          core = EngineCore(
+            renderer = gl,
+            players = ExoPlayerFactory(context, thread.looper, gl),
+            videos = StoredVideos(context),
+            settings = PreferenceSource(context),
+            scheduler = HandlerScheduler(handler),
+            positions = positions(context),
+            log = { message, error -> Log.w(TAG, message, error) },
+          )
+        }
+      }
       engines += onCurrentChanged
-    }
-
-    override fun onDestroy() {
-      engines -= onCurrentChanged
-      release()
-      super.onDestroy()
     }
 
     override fun onSurfaceCreated(holder: SurfaceHolder) {
       super.onSurfaceCreated(holder)
-      surface = holder
-      if (isVisible) show()
+      val frame = holder.surfaceFrame
+      post { it.surfaceCreated(frame.width(), frame.height()) }
     }
 
-    override fun onSurfaceDestroyed(holder: SurfaceHolder) {
-      release()
-      surface = null
-      super.onSurfaceDestroyed(holder)
+    override fun onSurfaceChanged(holder: SurfaceHolder, format: Int, width: Int, height: Int) {
+      super.onSurfaceChanged(holder, format, width, height)
+      post { it.surfaceChanged(width, height) }
+    }
+
+    override fun onSurfaceRedrawNeeded(holder: SurfaceHolder) {
+      super.onSurfaceRedrawNeeded(holder)
+      handler.post { guarded { renderer?.redraw() } }
     }
 
     override fun onVisibilityChanged(visible: Boolean) {
-      if (visible) show() else hide()
+      post { it.visibilityChanged(visible) }
     }
 
-    private fun show() {
-      if (surface == null) return
-      plan = PlaybackPlan.of(PreferenceSource.read(applicationContext))
-      run(stepsOnShow(plan, holdsPlayer = player != null, leftAtMs = leftAtMs))
+    override fun onSurfaceDestroyed(holder: SurfaceHolder) {
+      // The window goes once this returns: GL and the decoder must have let go of it by then.
+      awaitEngine { it.surfaceDestroyed() }
+      super.onSurfaceDestroyed(holder)
     }
 
-    private fun hide() {
-      run(stepsOnHide(plan, holdsPlayer = player != null))
+    override fun onDestroy() {
+      engines -= onCurrentChanged
+      awaitEngine { it.destroy() }
+      thread.quitSafely()
+      super.onDestroy()
     }
 
-    /** A new current video: start it from its beginning if the wallpaper is on screen. */
-    private fun reload() {
-      if (player == null && !isVisible) return
-      release()
-      leftAtMs = 0
-      if (isVisible) show()
+    private fun post(step: (EngineCore) -> Unit) {
+      handler.post { guarded { core?.let(step) } }
     }
 
-    private fun run(steps: List<PlayerStep>) {
-      for (step in steps) {
-        if (step != PlayerStep.Build && player == null) return
+    private fun awaitEngine(step: (EngineCore) -> Unit) {
+      val done = CountDownLatch(1)
+      val posted = handler.post {
         try {
-          when (step) {
-            PlayerStep.Build -> if (!build()) return
-            is PlayerStep.SeekTo -> player?.seekTo(step.positionMs)
-            is PlayerStep.Configure -> configure(step)
-            PlayerStep.Play -> player?.start()
-            PlayerStep.Pause -> if (player?.isPlaying == true) player?.pause()
-            PlayerStep.Release -> release()
-          }
-        } catch (error: IllegalStateException) {
-          Log.w(TAG, "player refused $step", error)
-          fail()
-          return
-        }
-      }
-    }
-
-    private fun configure(step: PlayerStep.Configure) {
-      val current = player ?: return
-      current.isLooping = step.looping
-      try {
-        current.playbackParams = current.playbackParams.setSpeed(step.speed)
-      } catch (error: IllegalArgumentException) {
-        Log.w(TAG, "speed ${step.speed} refused; playing at normal speed", error)
-      }
-    }
-
-    /** A muted player for the current video on the surface; false (and a still colour) when it cannot be. */
-    private fun build(): Boolean {
-      val holder = surface ?: return false
-      val file = VideoStore(File(applicationContext.filesDir, STORE_DIR)).current()
-      if (file == null) {
-        fail()
-        return false
-      }
-      val next = MediaPlayer()
-      try {
-        next.setDataSource(file.path)
-        next.setSurface(holder.surface)
-        next.setVolume(0f, 0f)
-        next.setOnErrorListener { _, what, extra ->
-          Log.w(TAG, "cannot play ${file.name}: $what/$extra")
-          main.post { fail() }
-          true
-        }
-        // A local file: preparing here takes a moment and keeps the steps in order.
-        next.prepare()
-        next.setVideoScalingMode(MediaPlayer.VIDEO_SCALING_MODE_SCALE_TO_FIT_WITH_CROPPING)
-      } catch (error: Exception) {
-        when (error) {
-          is IOException, is IllegalStateException, is IllegalArgumentException, is SecurityException -> {
-            Log.w(TAG, "cannot open ${file.name}", error)
-            next.release()
-            fail()
-            return false
-          }
-          else -> throw error
-        }
-      }
-      player = next
-      return true
-    }
-
-    private fun release() {
-      val current = player ?: return
-      try {
-        leftAtMs = current.currentPosition
-      } catch (ignored: IllegalStateException) {
-      }
-      current.release()
-      player = null
-    }
-
-    /** No playable video: a still colour instead of a crash. */
-    private fun fail() {
-      release()
-      val holder = surface ?: return
-      try {
-        val canvas = holder.lockCanvas() ?: return
-        try {
-          canvas.drawColor(STILL_COLOUR)
+          guarded { core?.let(step) }
         } finally {
-          holder.unlockCanvasAndPost(canvas)
+          done.countDown()
         }
-      } catch (error: IllegalArgumentException) {
-        Log.w(TAG, "cannot draw the still colour", error)
-      } catch (error: IllegalStateException) {
-        Log.w(TAG, "cannot draw the still colour", error)
+      }
+      if (posted && !done.await(TEARDOWN_WAIT_MS, TimeUnit.MILLISECONDS)) {
+        Log.w(TAG, "the engine thread did not let go of the surface in time")
       }
     }
   }
 
   companion object {
     private const val TAG = "NimbraWallpaper"
-    const val STORE_DIR = "wallpapers"
-    private val STILL_COLOUR = Color.rgb(0x12, 0x12, 0x14)
-    private val main = Handler(Looper.getMainLooper())
+    private const val TEARDOWN_WAIT_MS = 2_000L
+    private const val POSITIONS_FILE = "wallpaper-positions.txt"
+    private var positions: ResumePositions? = null
     private val engines = CopyOnWriteArraySet<() -> Unit>()
 
-    /** Tells every running engine of this process that the current video changed. */
+    /** One record for all engines, in device-protected storage; called on an engine's thread. */
+    @Synchronized
+    private fun positions(context: Context): ResumePositions =
+      positions ?: ResumePositions(
+        File(context.createDeviceProtectedStorageContext().noBackupFilesDir, POSITIONS_FILE),
+      ).also { positions = it }
+
+    /** Tells every running engine of this process that the store's current video changed. */
     fun currentChanged() {
       engines.forEach { it() }
     }

@@ -2,60 +2,45 @@ package com.holmbrevik.nimbra.wallpaper.logic
 
 /**
  * How one wallpaper engine plays, decided from the settings each time it becomes visible.
- * Continuous: loops while visible and goes on where it stopped; otherwise plays once from the
- * start at every showing and holds the last frame. Lean: gives the decoder back while hidden.
+ * A wallpaper always loops. `resume` (continuous playback): a showing goes on where this video
+ * was last seen, else it starts at 0. `lean`: the decoder and the drawing surface are given back
+ * while hidden, and drawing is capped at [LEAN_FRAMES_PER_SECOND].
  */
 data class PlaybackPlan(
   val speed: Float,
-  val looping: Boolean,
-  val fromStartOnShow: Boolean,
-  val releaseWhenHidden: Boolean,
+  val resume: Boolean,
+  val lean: Boolean,
 ) {
+  val looping: Boolean
+    get() = true
+
+  /** The most frames drawn per second; 0 draws every frame the decoder delivers. */
+  val maxFramesPerSecond: Int
+    get() = if (lean) LEAN_FRAMES_PER_SECOND else 0
+
   companion object {
+    const val LEAN_FRAMES_PER_SECOND = 30
+
     fun of(preferences: PlaybackPreferences) =
-      PlaybackPlan(
-        speed = preferences.playerSpeed,
-        looping = preferences.continuous,
-        fromStartOnShow = !preferences.continuous,
-        releaseWhenHidden = preferences.lean,
-      )
+      PlaybackPlan(speed = preferences.playerSpeed, resume = preferences.continuous, lean = preferences.lean)
   }
-}
-
-/** What the engine does to its player, in order. */
-sealed class PlayerStep {
-  /** Make a muted player for the current video on the engine's surface. */
-  object Build : PlayerStep()
-  data class SeekTo(val positionMs: Int) : PlayerStep()
-  data class Configure(val speed: Float, val looping: Boolean) : PlayerStep()
-  object Play : PlayerStep()
-  object Pause : PlayerStep()
-  /** Remember the position, then free the decoder. */
-  object Release : PlayerStep()
-
-  override fun toString(): String = javaClass.simpleName
 }
 
 /**
- * Steps when the wallpaper becomes visible. `holdsPlayer`: a player is kept from before;
- * `leftAtMs`: where playback stood when it was last hidden.
+ * Which decoded frames are drawn under a cap of `maxFramesPerSecond` (0: all). Every frame is
+ * still taken from the decoder, so it never waits; only drawing and posting are skipped. A frame
+ * a little early still counts as on time, so a video at the cap's own rate loses none.
  */
-fun stepsOnShow(plan: PlaybackPlan, holdsPlayer: Boolean, leftAtMs: Int): List<PlayerStep> {
-  val steps = mutableListOf<PlayerStep>()
-  if (!holdsPlayer) steps += PlayerStep.Build
-  val from = if (plan.fromStartOnShow) 0 else leftAtMs
-  // A new player starts at 0 anyway; a kept one is already where it stopped.
-  val seek = if (holdsPlayer) plan.fromStartOnShow else from > 0
-  if (seek) steps += PlayerStep.SeekTo(from)
-  steps += PlayerStep.Configure(plan.speed, plan.looping)
-  steps += PlayerStep.Play
-  return steps
-}
+class FramePacer(maxFramesPerSecond: Int) {
+  private val intervalNanos = if (maxFramesPerSecond > 0) 1_000_000_000L / maxFramesPerSecond else 0L
+  private var lastDrawnNanos: Long? = null
 
-/** Steps when the wallpaper is hidden. */
-fun stepsOnHide(plan: PlaybackPlan, holdsPlayer: Boolean): List<PlayerStep> =
-  when {
-    !holdsPlayer -> emptyList()
-    plan.releaseWhenHidden -> listOf(PlayerStep.Pause, PlayerStep.Release)
-    else -> listOf(PlayerStep.Pause)
+  fun shouldDraw(frameNanos: Long): Boolean {
+    val last = lastDrawnNanos
+    if (intervalNanos == 0L || last == null || frameNanos - last >= intervalNanos * 4 / 5 || frameNanos < last) {
+      lastDrawnNanos = frameNanos
+      return true
+    }
+    return false
   }
+}

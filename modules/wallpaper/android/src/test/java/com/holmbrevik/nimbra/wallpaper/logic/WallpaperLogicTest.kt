@@ -44,38 +44,10 @@ private fun storedValuesQuery() {
   }
 }
 
-private fun playbackSteps() {
-  val s = PlayerStep.Configure(1.5f, true)
-  val once = PlayerStep.Configure(1.5f, false)
-  data class Case(val continuous: Boolean, val lean: Boolean, val show: List<PlayerStep>, val hide: List<PlayerStep>, val showAgain: List<PlayerStep>)
-  val cases = listOf(
-    // Pauses on hide, goes on where it stood.
-    Case(true, false, listOf(PlayerStep.Build, s, PlayerStep.Play), listOf(PlayerStep.Pause), listOf(s, PlayerStep.Play)),
-    // Frees the decoder on hide, rebuilds and seeks back on show.
-    Case(true, true, listOf(PlayerStep.Build, s, PlayerStep.Play), listOf(PlayerStep.Pause, PlayerStep.Release),
-      listOf(PlayerStep.Build, PlayerStep.SeekTo(4200), s, PlayerStep.Play)),
-    // Plays once per showing, from the start.
-    Case(false, false, listOf(PlayerStep.Build, once, PlayerStep.Play), listOf(PlayerStep.Pause),
-      listOf(PlayerStep.SeekTo(0), once, PlayerStep.Play)),
-    Case(false, true, listOf(PlayerStep.Build, once, PlayerStep.Play), listOf(PlayerStep.Pause, PlayerStep.Release),
-      listOf(PlayerStep.Build, once, PlayerStep.Play)),
-  )
-  for (case in cases) {
-    val plan = PlaybackPlan.of(PlaybackPreferences(1.5, case.continuous, case.lean))
-    val label = "continuous=${case.continuous} lean=${case.lean}"
-    assertEquals(case.show, stepsOnShow(plan, holdsPlayer = false, leftAtMs = 0), "$label first show")
-    assertEquals(case.hide, stepsOnHide(plan, holdsPlayer = true), "$label hide")
-    val holds = !case.lean
-    assertEquals(case.showAgain, stepsOnShow(plan, holdsPlayer = holds, leftAtMs = 4200), "$label show again")
-    assertEquals(emptyList(), stepsOnHide(plan, holdsPlayer = false), "$label hide without player")
-  }
-}
-
 fun main() {
   val cases = listOf(
     "preferences as stored" to ::preferencesAsStored,
     "stored values query" to ::storedValuesQuery,
-    "playback steps per setting" to ::playbackSteps,
   )
   var failed = 0
   for ((name, case) in cases) {
