@@ -4,7 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { videoPlacement } from '../../../src/util/video-placement';
+import {
+  coverPlacement,
+  type PlacementSize,
+  type VideoPlacement,
+  videoPlacement,
+} from '../../../src/util/video-placement';
 
 // The Android side's plain logic (the logic/ package) is compiled with the Kotlin compiler from
 // npm and its tests run on the machine's Java. Android-facing files are only parsed
@@ -103,9 +108,10 @@ test('the logic package compiles on its own and its tests pass', async () => {
   expect(outcomes).toEqual(passed);
 }, 300_000);
 
-// The wallpaper draws its frames where the preview draws the video. The Kotlin placement test
-// holds a table of pixel places (EngineTest.kt, PLACEMENT_CASES); the same rows must be what the
-// preview's own function gives, so the two rules cannot drift apart.
+// The wallpaper draws its frames by the cover rule, which is where the preview draws the
+// catalogue's videos. The Kotlin placement test holds a table of pixel places (EngineTest.kt,
+// PLACEMENT_CASES); the same rows must be what `coverPlacement` gives, and where the preview
+// covers the screen too, what the preview gives, so the rules cannot drift apart.
 describe("the wallpaper's placement table", () => {
   const ENGINE_TEST = path.join(LOGIC_TESTS, 'EngineTest.kt');
   type Row = {
@@ -140,41 +146,68 @@ describe("the wallpaper's placement table", () => {
       });
   }
 
-  /** The preview's place for a row: the player reports the upright size, pixel ratio applied. */
-  function preview(row: Row): number[] {
+  type Place = (screen: PlacementSize, video: PlacementSize) => VideoPlacement;
+
+  /** A rule's place for a row: the player reports the upright size, pixel ratio applied. */
+  function placed(row: Row, rule: Place): number[] {
     const [width = 0, height = 0] = row.frame;
     const shown = width * row.ratio;
     const upright =
       row.turn % 180 === 0 ? { width: shown, height } : { width: height, height: shown };
     const [screenWidth = 0, screenHeight = 0] = row.screen;
-    const place = videoPlacement({ width: screenWidth, height: screenHeight }, upright);
+    const place = rule({ width: screenWidth, height: screenHeight }, upright);
     return [place.left, place.top, place.width, place.height];
   }
 
-  test('is the preview’s own rule, row by row', async () => {
+  const near = (a: number[], b: number[]) =>
+    a.length === 4 &&
+    b.length === 4 &&
+    a.every((value, i) => Math.abs(value - (b[i] ?? NaN)) <= 0.005);
+
+  /** Whether the preview's place leaves no part of the row's screen uncovered. */
+  function previewCovers(row: Row): boolean {
+    const [left = 0, top = 0, width = 0, height = 0] = placed(row, videoPlacement);
+    const [screenWidth = 0, screenHeight = 0] = row.screen;
+    return (
+      left <= 0.005 &&
+      top <= 0.005 &&
+      left + width >= screenWidth - 0.005 &&
+      top + height >= screenHeight - 0.005
+    );
+  }
+
+  test('is the cover rule, row by row, and the preview’s wherever that covers', async () => {
     const table = await rows();
     expect(table.length).toBeGreaterThanOrEqual(20);
     const wrong = table.filter(
       (row) =>
-        row.drawn.length !== 4 ||
-        preview(row).some((value, i) => Math.abs(value - (row.drawn[i] ?? NaN)) > 0.005),
+        !near(row.drawn, placed(row, coverPlacement)) ||
+        (previewCovers(row) && !near(row.drawn, placed(row, videoPlacement))),
     );
     expect(
-      wrong.map((row) => ({ name: row.name, table: row.drawn, preview: preview(row) })),
+      wrong.map((row) => ({
+        name: row.name,
+        table: row.drawn,
+        cover: placed(row, coverPlacement),
+      })),
     ).toEqual([]);
+    // The catalogue's shape, a landscape video on a portrait phone, is one the preview covers.
+    expect(table.filter((row) => previewCovers(row)).map((row) => row.name)).toContain(
+      'landscape on portrait',
+    );
   });
 
-  test('the check finds a row the preview does not draw so', async () => {
+  test('the check finds a row drawn with bands', async () => {
     const [row] = await rows();
     if (row === undefined) throw new Error('empty table');
-    // A cover rule in place of the preview's: the same video, cut to fill a square screen.
-    const cover = {
+    // The preview's rule in place of cover: a portrait video on a square screen, bands beside it.
+    const banded = {
       ...row,
       screen: [1000, 1000],
       frame: [1080, 1920],
-      drawn: [0, -388.889, 1000, 1777.778],
+      drawn: [218.75, 0, 562.5, 1000],
     };
-    expect(preview(cover)).not.toEqual(cover.drawn);
-    expect(Math.abs((preview(cover)[0] ?? 0) - (cover.drawn[0] ?? 0))).toBeGreaterThan(0.005);
+    expect(near(banded.drawn, placed(banded, videoPlacement))).toBe(true);
+    expect(near(banded.drawn, placed(banded, coverPlacement))).toBe(false);
   });
 });

@@ -30,11 +30,10 @@ data class FrameGeometry(
 data class TexturePoint(val u: Float, val v: Float)
 
 /**
- * Where a frame is drawn on a surface, by the preview's rule (src/util/video-placement.ts): the
- * upright picture, ratio kept and centred, as wide as a landscape surface or as high as a
- * portrait (or square) one; what falls outside is cut off. For the catalogue's landscape videos
- * on a phone that covers the whole surface; a picture narrower than a portrait surface (or wider
- * than a landscape one) leaves bands of the still colour on two sides, as the preview does.
+ * Where a frame is drawn on a surface: the upright picture, ratio kept and centred, cut to cover
+ * the whole surface (src/util/video-placement.ts, `coverPlacement`). For the catalogue's
+ * landscape videos on a phone that is where the preview draws them; a wallpaper never leaves
+ * bands, so a picture narrower than a portrait surface is cut at top and bottom instead.
  *
  * `screenLeft`..`screenRight` and `screenBottom`..`screenTop` are the part of the surface drawn
  * on (0 to 1, y up); `left`..`right`, `bottom`..`top` the part of the upright picture shown
@@ -102,10 +101,11 @@ data class FramePlacement(
       }
       val width = surfaceWidth.toDouble()
       val height = surfaceHeight.toDouble()
-      val landscape = surfaceWidth > surfaceHeight
-      val drawnWidth = if (landscape) width else height * picture
-      val drawnHeight = if (landscape) width / picture else height
-      // Centred: each axis either cuts the picture or leaves bands, equally on both sides.
+      // Cover: the picture fills the axis it is narrower on and is cut on the other.
+      val widerThanSurface = picture > width / height
+      val drawnWidth = if (widerThanSurface) height * picture else width
+      val drawnHeight = if (widerThanSurface) height else width / picture
+      // Centred: the cut is the same on both sides.
       val shownX = minOf(1.0, width / drawnWidth)
       val shownY = minOf(1.0, height / drawnHeight)
       val coveredX = minOf(1.0, drawnWidth / width)

@@ -342,19 +342,20 @@ private fun surfaceLifecycle() {
 }
 
 /**
- * Where the preview draws each shape of video on each shape of screen, in pixels (left, top,
- * width, height, y down). kotlin-logic.test.ts checks these same rows against the preview's own
- * function (src/util/video-placement.ts); the wallpaper must place its frames exactly so.
+ * Where the wallpaper draws each shape of video on each shape of screen, in pixels (left, top,
+ * width, height, y down): centred cover. kotlin-logic.test.ts checks these same rows against
+ * `coverPlacement` and, wherever the preview covers the screen too, against the preview's own
+ * function (src/util/video-placement.ts).
  */
 internal const val PLACEMENT_CASES = """
 landscape on portrait       | 1080x2400 | 1920x1080 | 0   | 1     | -1593.333 0 4266.667 2400
 portrait on portrait        | 1080x2400 | 1080x1920 | 0   | 1     | -135 0 1350 2400
 square on portrait          | 1080x2400 | 1000x1000 | 0   | 1     | -660 0 2400 2400
-taller than portrait        | 1080x2400 | 1080x2520 | 0   | 1     | 25.714 0 1028.571 2400
+taller than portrait        | 1080x2400 | 1080x2520 | 0   | 1     | 0 -60 1080 2520
 landscape on landscape      | 2400x1080 | 1920x1080 | 0   | 1     | 0 -135 2400 1350
 portrait on landscape       | 2400x1080 | 1080x1920 | 0   | 1     | 0 -1593.333 2400 4266.667
 square on landscape         | 2400x1080 | 1000x1000 | 0   | 1     | 0 -660 2400 2400
-wider than landscape        | 2400x1080 | 2560x1080 | 0   | 1     | 0 33.75 2400 1012.5
+wider than landscape        | 2400x1080 | 2560x1080 | 0   | 1     | -80 0 2560 1080
 90 on portrait              | 1080x2400 | 1920x1080 | 90  | 1     | -135 0 1350 2400
 270 on portrait             | 1080x2400 | 1920x1080 | 270 | 1     | -135 0 1350 2400
 90 on landscape             | 2400x1080 | 1920x1080 | 90  | 1     | 0 -1593.333 2400 4266.667
@@ -362,7 +363,7 @@ wider than landscape        | 2400x1080 | 2560x1080 | 0   | 1     | 0 33.75 2400
 180 on portrait             | 1080x2400 | 1080x1920 | 180 | 1     | -135 0 1350 2400
 anamorphic on landscape     | 2400x1080 | 1440x1080 | 0   | 1.333333 | 0 -135 2400 1350
 landscape on square         | 1000x1000 | 1920x1080 | 0   | 1     | -388.889 0 1777.778 1000
-portrait on square          | 1000x1000 | 1080x1920 | 0   | 1     | 218.75 0 562.5 1000
+portrait on square          | 1000x1000 | 1080x1920 | 0   | 1     | 0 -388.889 1000 1777.778
 landscape on a small phone  | 390x844   | 1920x1080 | 0   | 1     | -555.222 0 1500.444 844
 the same, turned            | 844x390   | 1920x1080 | 0   | 1     | 0 -42.375 844 474.75
 exact fit                   | 1080x2400 | 1080x2400 | 0   | 1     | 0 0 1080 2400
@@ -371,7 +372,7 @@ size not known yet          | 1080x2400 | 0x0       | 0   | 1     | 0 0 1080 240
 
 private fun size(text: String): Pair<Int, Int> = text.split('x').let { it[0].trim().toInt() to it[1].trim().toInt() }
 
-/** The preview's placement for every shape of video on every shape of screen, rotation undone. */
+/** The cover placement for every shape of video on every shape of screen, rotation undone. */
 private fun placement() {
   val rows = PLACEMENT_CASES.trim().lines().map { line -> line.split('|').map { it.trim() } }
   assertTrue(rows.size >= 20, "the table is read")
@@ -383,7 +384,7 @@ private fun placement() {
     val drawn = FramePlacement.of(frame, width, height).drawn(width, height)
     assertTrue(
       expected.size == 4 && expected.zip(drawn).all { (e, a) -> kotlin.math.abs(e - a) < 0.005 },
-      "${row[0]}: drawn at $drawn, the preview draws at $expected",
+      "${row[0]}: drawn at $drawn, the table says $expected",
     )
   }
 
@@ -402,9 +403,9 @@ private fun placement() {
     Case("90 on landscape", FrameGeometry(1920, 1080, 90), landscape, listOf(0.6265625f, 0f, 0.6265625f, 1f, 0.3734375f, 0f, 0.3734375f, 1f), full),
     Case("270 on landscape", FrameGeometry(1920, 1080, 270), landscape, listOf(0.3734375f, 1f, 0.3734375f, 0f, 0.6265625f, 1f, 0.6265625f, 0f), full),
     Case("180 on portrait", FrameGeometry(1080, 1920, 180), portrait, listOf(0.9f, 1f, 0.1f, 1f, 0.9f, 0f, 0.1f, 0f), full),
-    // Narrower than the screen: the whole picture, with bands at the sides.
-    Case("portrait on square", FrameGeometry(1080, 1920), 1000 to 1000, listOf(0f, 0f, 1f, 0f, 0f, 1f, 1f, 1f), listOf(-0.5625f, -1f, 0.5625f, -1f, -0.5625f, 1f, 0.5625f, 1f)),
-    Case("wider than landscape", FrameGeometry(2560, 1080), landscape, listOf(0f, 0f, 1f, 0f, 0f, 1f, 1f, 1f), listOf(-1f, -0.9375f, 1f, -0.9375f, -1f, 0.9375f, 1f, 0.9375f)),
+    // Where the preview would leave bands, the wallpaper still covers: the picture is cut instead.
+    Case("portrait on square", FrameGeometry(1080, 1920), 1000 to 1000, listOf(0f, 0.21875f, 1f, 0.21875f, 0f, 0.78125f, 1f, 0.78125f), full),
+    Case("wider than landscape", FrameGeometry(2560, 1080), landscape, listOf(0.03125f, 0f, 0.96875f, 0f, 0.03125f, 1f, 0.96875f, 1f), full),
   )
   fun near(expected: List<Float>, actual: List<Float>, label: String) {
     assertEquals(expected.size, actual.size, label)
@@ -484,7 +485,7 @@ private val ENGINE_CASES: List<Pair<String, () -> Unit>> = listOf(
   "watchdog" to ::watchdog,
   "an old player acts on nothing" to ::generationCheck,
   "surface lifecycle" to ::surfaceLifecycle,
-  "the preview's placement, rotation undone" to ::placement,
+  "cover placement, rotation undone" to ::placement,
   "frame pacing under the lean cap" to ::framePacing,
   "settings before the first unlock" to ::settingsBeforeUnlock,
 )
