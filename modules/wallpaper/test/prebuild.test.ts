@@ -1,20 +1,14 @@
 import { execFile } from 'node:child_process';
 import { promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { decodePng, type Pixels } from '../../../scripts/artwork/png';
-
-// The generated native projects, as `expo prebuild` makes them from the app's config and the
-// module's config plugin, in a temporary copy of the app (the work tree is never touched).
+import { BIN, PREBUILD_ENV as env, prebuildApp, type PrebuiltApp, ROOT } from './prebuilt-app';
 
 const run = promisify(execFile);
-const ROOT = path.resolve(__dirname, '../../..');
-const BIN = path.join(ROOT, 'node_modules', '.bin');
-const COPIED = ['package.json', 'app.config.ts', 'assets', 'modules'];
 const SERVICE = 'com.holmbrevik.nimbra.wallpaper.VideoWallpaperService';
 // What the app asks for on Android, each with its reason; anything else that the template or a
 // package's manifest brings must be removed from the merged manifest.
@@ -23,29 +17,18 @@ const USED_PERMISSIONS: Record<string, string> = {
   'android.permission.ACCESS_NETWORK_STATE': 'the online signal (expo-network) and image loading',
 };
 
+let prebuilt: PrebuiltApp;
 let app: string;
 let printed = '';
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 beforeAll(async () => {
-  app = await fs.mkdtemp(path.join(os.tmpdir(), 'nimbra-prebuild-'));
-  for (const name of COPIED) {
-    await fs.cp(path.join(ROOT, name), path.join(app, name), {
-      recursive: true,
-      filter: (source) => !source.includes(`${path.sep}test${path.sep}`),
-    });
-  }
-  await fs.symlink(path.join(ROOT, 'node_modules'), path.join(app, 'node_modules'), 'dir');
-  const { stdout, stderr } = await run(
-    path.join(BIN, 'expo'),
-    ['prebuild', '--no-install', '--platform', 'all'],
-    { cwd: app, env, maxBuffer: 16 * 1024 * 1024 },
-  );
-  printed = stdout + stderr;
+  prebuilt = await prebuildApp('all');
+  app = prebuilt.dir;
+  printed = prebuilt.printed;
 }, 300_000);
 
 afterAll(async () => {
-  if (app) await fs.rm(app, { recursive: true, force: true });
+  if (prebuilt) await prebuilt.remove();
 });
 
 const installed = async (name: string) =>
