@@ -10,11 +10,13 @@ import { writeExpoDslStubs } from './expo-dsl';
 // the installed expo-modules-core, the Android framework classes of stubs/android (from the
 // platform's published API list) and the Media3 classes of stubs/androidx. What this catches:
 // a misspelt or missing method, a wrong argument or return type, a nullable value used as non-null
-// where the platform says so, a DSL call that expo-modules-core no longer has. What it cannot
-// catch is listed in stubs/README.md.
+// where the platform says so, a DSL call that expo-modules-core no longer has. The unit tests
+// Gradle runs compile here too, against the JUnit stubs of stubs/junit. What this cannot catch is
+// listed in stubs/README.md.
 
 const run = promisify(execFile);
 const MAIN = path.resolve(__dirname, '../android/src/main');
+const TEST = path.resolve(__dirname, '../android/src/test');
 const STUBS = path.join(__dirname, 'stubs');
 const KOTLIN = path.dirname(require.resolve('kotlin-compiler/package.json'));
 
@@ -42,13 +44,14 @@ let stubSources: string[];
 let version: string;
 
 /** Compiles the given module sources against the stubs; answers the compiler's error lines. */
-async function compile(sources: string[], name: string): Promise<Compile> {
+async function compile(sources: string[], name: string, extra: string[] = []): Promise<Compile> {
   const out = path.join(work, `classes-${name}`);
   const result = await run(
     path.join(KOTLIN, 'bin', 'kotlinc'),
     [
       ...sources,
       ...stubSources,
+      ...extra,
       ...['-language-version', version, '-api-version', version],
       ...['-nowarn', '-no-reflect', '-d', out],
     ],
@@ -82,6 +85,17 @@ test('every Kotlin file of the module compiles against the platform and Expo stu
   const sources = await filesUnder(MAIN, '.kt');
   expect(sources.length).toBeGreaterThan(0);
   const result = await compile(sources, 'module');
+  expect(result.errors).toEqual([]);
+  expect(result.ok).toBe(true);
+}, 300_000);
+
+test('the unit tests Gradle runs compile with kotlin.test and JUnit 4', async () => {
+  const sources = [...(await filesUnder(MAIN, '.kt')), ...(await filesUnder(TEST, '.kt'))];
+  const junit = await filesUnder(path.join(STUBS, 'junit'), '.java');
+  const result = await compile(sources, 'unit-tests', [
+    ...junit,
+    ...['-cp', path.join(KOTLIN, 'lib', 'kotlin-test.jar')],
+  ]);
   expect(result.errors).toEqual([]);
   expect(result.ok).toBe(true);
 }, 300_000);
