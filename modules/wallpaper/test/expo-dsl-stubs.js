@@ -229,7 +229,7 @@ function parse(sources, file) {
   const tree = kotlin.parse(src);
   const root = tree.rootNode;
   const pkg = child(root, 'package_header')?.namedChildren[0]?.text ?? '';
-  // Star imports name no type here: what they bring is looked up in the package's folder.
+  // A type only a star import brings gets no placeholder: the compile then names it.
   const imports = new Map();
   for (const header of root.descendantsOfType('import_header')) {
     const fq = child(header, 'identifier').text;
