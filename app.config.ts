@@ -12,13 +12,36 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'default',
   userInterfaceStyle: 'automatic',
   scheme: 'nimbra',
+  // The artwork is rendered from assets/brand/nimbra-mark.svg (npm run artwork).
+  icon: './assets/icon.png',
   ios: { bundleIdentifier: 'com.holmbrevik.nimbra', supportsTablet: true },
-  android: { package: 'com.holmbrevik.nimbra' },
+  android: {
+    package: 'com.holmbrevik.nimbra',
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon-foreground.png',
+      backgroundImage: './assets/adaptive-icon-background.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+    },
+    // The project template's own permissions and a network package's Wi-Fi one; nothing in the
+    // app draws over other apps, vibrates or reads Wi-Fi details.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.ACCESS_WIFI_STATE',
+    ],
+  },
   plugins: [
     // The app's own native wallpaper component (modules/wallpaper).
-    './modules/wallpaper/app.plugin.js',
+    [
+      './modules/wallpaper/app.plugin.js',
+      { wallpaperThumbnail: './assets/wallpaper-thumbnail.png' },
+    ],
     // Only iOS uses the photo library: no media read permissions on Android.
     ['expo-media-library', { granularPermissions: [] }],
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#1F2A6B' },
+    ],
   ],
   web: {
     bundler: 'metro',

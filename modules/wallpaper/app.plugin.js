@@ -34,12 +34,16 @@ const DEFAULT_TEXTS = {
   photosPermission: 'Nimbra checks that it may save wallpapers to your photo library.',
 };
 
-function wallpaperXml() {
+// The wallpaper's own picture in the system's wallpaper picker (a PNG the app provides), else
+// the launcher icon.
+const THUMBNAIL = 'wallpaper_thumbnail';
+
+function wallpaperXml(thumbnail) {
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
     '<wallpaper xmlns:android="http://schemas.android.com/apk/res/android"',
     '    android:description="@string/wallpaper_description"',
-    '    android:thumbnail="@mipmap/ic_launcher" />',
+    `    android:thumbnail="${thumbnail}" />`,
     '',
   ].join('\n');
 }
@@ -85,7 +89,7 @@ function withWallpaperService(config) {
   });
 }
 
-function withWallpaperResources(config) {
+function withWallpaperResources(config, thumbnailFile) {
   config = withStringsXml(config, (config) => {
     for (const [name, value] of Object.entries(STRINGS)) {
       config.modResults = AndroidConfig.Strings.setStringItem(
@@ -98,9 +102,28 @@ function withWallpaperResources(config) {
   return withDangerousMod(config, [
     'android',
     async (config) => {
-      const dir = path.join(config.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      const res = path.join(config.modRequest.platformProjectRoot, 'app/src/main/res');
+      let thumbnail = '@mipmap/ic_launcher';
+      if (thumbnailFile) {
+        const from = path.resolve(config.modRequest.projectRoot, thumbnailFile);
+        if (path.extname(from).toLowerCase() !== '.png') {
+          throw new Error(
+            `nimbra-wallpaper: wallpaperThumbnail must be a PNG, not ${thumbnailFile}`,
+          );
+        }
+        // One size for every screen density: the picker scales it to its tile.
+        const dir = path.join(res, 'drawable-nodpi');
+        await fs.promises.mkdir(dir, { recursive: true });
+        await fs.promises.copyFile(from, path.join(dir, `${THUMBNAIL}.png`)).catch((error) => {
+          throw new Error(
+            `nimbra-wallpaper: cannot copy wallpaperThumbnail ${from}: ${error.message}`,
+          );
+        });
+        thumbnail = `@drawable/${THUMBNAIL}`;
+      }
+      const dir = path.join(res, 'xml');
       await fs.promises.mkdir(dir, { recursive: true });
-      await fs.promises.writeFile(path.join(dir, `${WALLPAPER_XML}.xml`), wallpaperXml());
+      await fs.promises.writeFile(path.join(dir, `${WALLPAPER_XML}.xml`), wallpaperXml(thumbnail));
       return config;
     },
   ]);
@@ -114,11 +137,15 @@ function withPhotoLibraryTexts(config, texts) {
   });
 }
 
-/** Options: `savePhotosPermission`, `photosPermission` (the iOS photo-library texts). */
+/**
+ * Options: `wallpaperThumbnail` (a PNG, relative to the project, shown for the wallpaper in the
+ * system's picker), `savePhotosPermission`, `photosPermission` (the iOS photo-library texts).
+ */
 function withNimbraWallpaper(config, options = {}) {
-  const texts = { ...DEFAULT_TEXTS, ...options };
+  const { wallpaperThumbnail, ...rest } = options;
+  const texts = { ...DEFAULT_TEXTS, ...rest };
   config = withWallpaperService(config);
-  config = withWallpaperResources(config);
+  config = withWallpaperResources(config, wallpaperThumbnail);
   return withPhotoLibraryTexts(config, texts);
 }
 

@@ -47,6 +47,17 @@ describe('planSetup', () => {
     });
   });
 
+  test("the resource link's two: aapt and the framework resources, each its own package", () => {
+    const plan = planSetup(
+      [
+        { tool: 'aapt', problem: 'no aapt on PATH' },
+        { tool: 'framework-res', problem: 'no framework-res.apk' },
+      ],
+      root,
+    );
+    expect(plan).toMatchObject({ kind: 'install', packages: ['aapt', 'android-framework-res'] });
+  });
+
   test('with passwordless sudo on Ubuntu: through sudo -n, keeping apt non-interactive', () => {
     const plan = planSetup([ffprobe], {
       ...root,

@@ -22,21 +22,43 @@ async function program(name: string, script = 'exit 0'): Promise<string> {
 const env = (vars: Record<string, string>): NodeJS.ProcessEnv => ({ NODE_ENV: 'test', ...vars });
 const javaSays = (version: string) => `echo 'openjdk version "${version}" 2025-04-15' >&2`;
 
-test('an empty PATH lacks all four', () => {
-  expect(findMissing(env({ PATH: bin })).map(({ tool }) => tool)).toEqual([
+// The framework resources are a file, not a program: looked for where the test says.
+const noFramework = () => path.join(bin, 'no-framework-res.apk');
+const framework = async () => {
+  const file = path.join(bin, 'framework-res.apk');
+  await fs.writeFile(file, 'PK');
+  return file;
+};
+
+test('an empty PATH on a machine without the framework resources lacks all six', () => {
+  expect(findMissing(env({ PATH: bin }), noFramework()).map(({ tool }) => tool)).toEqual([
     'chromium',
     'ffmpeg',
     'ffprobe',
     'java',
+    'aapt',
+    'framework-res',
   ]);
 });
 
-test('chromium-browser, ffmpeg, ffprobe and a Java 17 are all it needs', async () => {
+test('chromium-browser, ffmpeg, ffprobe, a Java 17, aapt and the framework resources are all it needs', async () => {
   await program('chromium-browser');
   await program('ffmpeg');
   await program('ffprobe');
   await program('java', javaSays('17.0.15'));
-  expect(findMissing(env({ PATH: bin }))).toEqual([]);
+  await program('aapt');
+  expect(findMissing(env({ PATH: bin }), await framework())).toEqual([]);
+});
+
+test('ANDROID_FRAMEWORK_RES names the framework resources instead of the package', async () => {
+  await program('aapt');
+  const missing = (vars: Record<string, string>) =>
+    findMissing(env({ PATH: bin, ...vars }), noFramework()).map(({ tool }) => tool);
+  expect(missing({})).toContain('framework-res');
+  expect(missing({ ANDROID_FRAMEWORK_RES: await framework() })).not.toContain('framework-res');
+  expect(() => missing({ ANDROID_FRAMEWORK_RES: path.join(bin, 'nothing.jar') })).toThrow(
+    /ANDROID_FRAMEWORK_RES=.*nothing\.jar is not a file/,
+  );
 });
 
 test.each([
@@ -50,9 +72,10 @@ test.each([
   await program('ffmpeg');
   await program('ffprobe');
   await program('java', script);
-  expect(findMissing(env({ PATH: bin, CHROMIUM_PATH: await program('browser') }))).toEqual([
-    { tool: 'java', problem },
-  ]);
+  await program('aapt');
+  expect(
+    findMissing(env({ PATH: bin, CHROMIUM_PATH: await program('browser') }), await framework()),
+  ).toEqual([{ tool: 'java', problem }]);
 });
 
 test('a file without the executable bit does not count', async () => {

@@ -1,14 +1,26 @@
 // Looks at this machine for the inputs of plan.ts. A wrong CHROMIUM_PATH throws: installing
 // Chromium would not mend it.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 
 import { findChromium } from '../find-chromium';
 import { findOnPath } from '../find-executable';
 import type { Host, Missing } from './plan';
-import { javaProblem } from './tools';
+import { DEBIAN_FRAMEWORK_RES, frameworkResources, javaProblem } from './tools';
 
-export function findMissing(env: NodeJS.ProcessEnv = process.env): Missing[] {
+const isFile = (file: string) => {
+  try {
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+};
+
+/** `frameworkRes`: where the framework resources are looked for when ANDROID_FRAMEWORK_RES is unset. */
+export function findMissing(
+  env: NodeJS.ProcessEnv = process.env,
+  frameworkRes = DEBIAN_FRAMEWORK_RES,
+): Missing[] {
   const missing: Missing[] = [];
   if (findChromium(env) === null)
     missing.push({
@@ -25,6 +37,16 @@ export function findMissing(env: NodeJS.ProcessEnv = process.env): Missing[] {
     const result = spawnSync(java, ['-version'], { env, encoding: 'utf8', timeout: 30_000 });
     const problem = javaProblem(result.status, `${result.stderr ?? ''}${result.stdout ?? ''}`);
     if (problem !== null) missing.push({ tool: 'java', problem });
+  }
+  if (findOnPath(['aapt'], env) === null)
+    missing.push({ tool: 'aapt', problem: 'no aapt on PATH' });
+  const framework = frameworkResources(env, frameworkRes);
+  if (!isFile(framework.file)) {
+    // A wrong setting is the user's to mend: installing the package would not change it.
+    if (framework.fromEnv) {
+      throw new Error(`ANDROID_FRAMEWORK_RES=${framework.file} is not a file`);
+    }
+    missing.push({ tool: 'framework-res', problem: `no ${framework.file}` });
   }
   return missing;
 }

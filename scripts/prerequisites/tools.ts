@@ -1,6 +1,6 @@
 // The programs the test suites run besides Node, what needs each, and how to install it.
 
-export type ToolName = 'chromium' | 'ffmpeg' | 'ffprobe' | 'java';
+export type ToolName = 'chromium' | 'ffmpeg' | 'ffprobe' | 'java' | 'aapt' | 'framework-res';
 
 export interface Tool {
   name: ToolName;
@@ -12,6 +12,21 @@ export interface Tool {
 }
 
 export const MIN_JAVA = 17;
+
+/** Where Debian's android-framework-res puts the platform's resource table. */
+export const DEBIAN_FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
+
+/**
+ * The platform resources the wallpaper's resources are linked against: ANDROID_FRAMEWORK_RES
+ * when set (e.g. an SDK's platforms/android-NN/android.jar), else Debian's package.
+ */
+export function frameworkResources(
+  env: NodeJS.ProcessEnv = process.env,
+  fallback = DEBIAN_FRAMEWORK_RES,
+): { file: string; fromEnv: boolean } {
+  const file = env.ANDROID_FRAMEWORK_RES;
+  return file ? { file, fromEnv: true } : { file: fallback, fromEnv: false };
+}
 
 export const TOOLS: Record<ToolName, Tool> = {
   chromium: {
@@ -42,6 +57,22 @@ export const TOOLS: Record<ToolName, Tool> = {
     aptPackage: 'default-jdk-headless',
     // The formula is keg-only: its java is not on PATH until linked or added.
     brewCommand: 'brew install openjdk@17 (then put $(brew --prefix openjdk@17)/bin on PATH)',
+  },
+  aapt: {
+    name: 'aapt',
+    label: 'aapt',
+    neededBy: "the wallpaper module's resource link",
+    aptPackage: 'aapt',
+    brewCommand:
+      'sdkmanager "build-tools;35.0.0" (Android SDK), then put that build-tools folder on PATH',
+  },
+  'framework-res': {
+    name: 'framework-res',
+    label: "Android's framework resources",
+    neededBy: "the wallpaper module's resource link",
+    aptPackage: 'android-framework-res',
+    brewCommand:
+      'sdkmanager "platforms;android-35" (Android SDK), then ANDROID_FRAMEWORK_RES=<sdk>/platforms/android-35/android.jar',
   },
 };
 

@@ -189,18 +189,17 @@ function renderClass(src, node, spec, options, skipped, where) {
     const wanted =
       members === '*' || members.includes(name) || (name === 'constructor' && spec.opaque !== true);
     if (!wanted) continue;
-    const memberOptions = options;
     let text = null;
     if (member.type === 'function_declaration') {
-      text = renderFunction(src, member, memberOptions, isInterface);
+      text = renderFunction(src, member, options, isInterface);
     } else if (member.type === 'property_declaration') {
-      text = renderProperty(src, member, memberOptions, isInterface);
+      text = renderProperty(src, member, options, isInterface);
     } else if (member.type === 'secondary_constructor') {
       const delegation = child(member, 'constructor_delegation_call');
       const end = delegation
         ? delegation.endIndex
         : child(member, 'function_value_parameters').endIndex;
-      text = rewrite(src, member, commonEdits(member, memberOptions), end);
+      text = rewrite(src, member, commonEdits(member, options), end);
     } else if (member.type === 'class_declaration' || member.type === 'object_declaration') {
       text = renderClass(src, member, { members: '*' }, options, skipped, `${where}.${name}`);
     } else if (member.type === 'companion_object') {
@@ -230,15 +229,14 @@ function parse(sources, file) {
   const tree = kotlin.parse(src);
   const root = tree.rootNode;
   const pkg = child(root, 'package_header')?.namedChildren[0]?.text ?? '';
+  // A type only a star import brings gets no placeholder: the compile then names it.
   const imports = new Map();
-  const stars = [];
   for (const header of root.descendantsOfType('import_header')) {
     const fq = child(header, 'identifier').text;
-    if (header.text.includes('.*')) stars.push(fq);
-    else
-      imports.set(child(header, 'import_alias')?.namedChildren[0]?.text ?? fq.split('.').pop(), fq);
+    if (header.text.includes('.*')) continue;
+    imports.set(child(header, 'import_alias')?.namedChildren[0]?.text ?? fq.split('.').pop(), fq);
   }
-  return { src, root, pkg, imports, stars };
+  return { src, root, pkg, imports };
 }
 
 function declaredIn(sources, pkg, simple) {

@@ -1,48 +1,34 @@
 import { execFile } from 'node:child_process';
 import { promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-// The generated native projects, as `expo prebuild` makes them from the app's config and the
-// module's config plugin, in a temporary copy of the app (the work tree is never touched).
+import { decodePng, type Pixels } from '../../../scripts/artwork/png';
+import { BIN, PREBUILD_ENV as env, prebuildApp, type PrebuiltApp, ROOT } from './prebuilt-app';
 
 const run = promisify(execFile);
-const ROOT = path.resolve(__dirname, '../../..');
-const BIN = path.join(ROOT, 'node_modules', '.bin');
-const COPIED = ['package.json', 'app.config.ts', 'assets', 'modules'];
 const SERVICE = 'com.holmbrevik.nimbra.wallpaper.VideoWallpaperService';
-const UNUSED_PERMISSIONS = [
-  'android.permission.READ_MEDIA_AUDIO',
-  'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.READ_MEDIA_VIDEO',
-];
+// What the app asks for on Android, each with its reason; anything else that the template or a
+// package's manifest brings must be removed from the merged manifest.
+const USED_PERMISSIONS: Record<string, string> = {
+  'android.permission.INTERNET': 'the catalogue, the previews and the downloads',
+  'android.permission.ACCESS_NETWORK_STATE': 'the online signal (expo-network) and image loading',
+};
 
+let prebuilt: PrebuiltApp;
 let app: string;
 let printed = '';
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 beforeAll(async () => {
-  app = await fs.mkdtemp(path.join(os.tmpdir(), 'nimbra-prebuild-'));
-  for (const name of COPIED) {
-    await fs.cp(path.join(ROOT, name), path.join(app, name), {
-      recursive: true,
-      filter: (source) => !source.includes(`${path.sep}test${path.sep}`),
-    });
-  }
-  await fs.symlink(path.join(ROOT, 'node_modules'), path.join(app, 'node_modules'), 'dir');
-  const { stdout, stderr } = await run(
-    path.join(BIN, 'expo'),
-    ['prebuild', '--no-install', '--platform', 'all'],
-    { cwd: app, env, maxBuffer: 16 * 1024 * 1024 },
-  );
-  printed = stdout + stderr;
+  prebuilt = await prebuildApp('all');
+  app = prebuilt.dir;
+  printed = prebuilt.printed;
 }, 300_000);
 
 afterAll(async () => {
-  if (app) await fs.rm(app, { recursive: true, force: true });
+  if (prebuilt) await prebuilt.remove();
 });
 
 const installed = async (name: string) =>
@@ -142,26 +128,40 @@ describe('Android', () => {
     ]);
   });
 
-  test('the media read permissions are not asked for', async () => {
+  test("asks for no permission the app does not use, its own or a package's", async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       path.join(androidMain(), 'AndroidManifest.xml'),
     );
-    const permissions = manifest.manifest['uses-permission'] ?? [];
-    for (const name of UNUSED_PERMISSIONS) {
-      const entries = permissions.filter((p) => p.$['android:name'] === name);
-      // Removed from what the libraries' manifests would merge in.
-      expect(entries.map((p) => (p.$ as Record<string, string>)['tools:node'])).toEqual(['remove']);
-    }
-    expect(permissions.map((p) => p.$['android:name'])).toContain('android.permission.INTERNET');
+    const entries = (manifest.manifest['uses-permission'] ?? []).map(
+      (p) => p.$ as Record<string, string>,
+    );
+    const removed = new Set(
+      entries.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']),
+    );
+    const asked = entries.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
+    expect(asked.filter((name) => !(name! in USED_PERMISSIONS))).toEqual([]);
+    expect(asked).toContain('android.permission.INTERNET');
+    // The packages' own manifests join at build time: each permission they bring is used or
+    // removed here.
+    const merged = await packagePermissions();
+    expect(merged.length).toBeGreaterThan(0);
+    const kept = merged.filter(
+      ({ permission }) => !(permission in USED_PERMISSIONS) && !removed.has(permission),
+    );
+    expect(kept).toEqual([]);
   });
 
-  test('the wallpaper resource names its description and thumbnail, and its texts exist', async () => {
+  test('the wallpaper resource names its description and its own thumbnail, and they exist', async () => {
     const xml = await fs.readFile(
       path.join(androidMain(), 'res', 'xml', 'video_wallpaper.xml'),
       'utf8',
     );
     expect(xml).toMatch(/<wallpaper\b[^>]*android:description="@string\/wallpaper_description"/);
-    expect(xml).toMatch(/<wallpaper\b[^>]*android:thumbnail="@mipmap\/ic_launcher"/);
+    expect(xml).toMatch(/<wallpaper\b[^>]*android:thumbnail="@drawable\/wallpaper_thumbnail"/);
+    const thumbnail = path.join(androidMain(), 'res', 'drawable-nodpi', 'wallpaper_thumbnail.png');
+    expect(await fs.readFile(thumbnail)).toEqual(
+      await fs.readFile(path.join(ROOT, 'assets', 'wallpaper-thumbnail.png')),
+    );
     const strings = await fs.readFile(
       path.join(androidMain(), 'res', 'values', 'strings.xml'),
       'utf8',
@@ -170,9 +170,95 @@ describe('Android', () => {
     expect(strings).toMatch(/<string name="wallpaper_description"[^>]*>[^<]+<\/string>/);
     await expect(fs.stat(path.join(androidMain(), 'res', 'mipmap-mdpi'))).resolves.toBeTruthy();
   });
+
+  test("the launcher icon is the app's adaptive icon, with a monochrome layer", async () => {
+    const res = path.join(androidMain(), 'res');
+    const adaptive = await fs.readFile(
+      path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'),
+      'utf8',
+    );
+    for (const layer of ['background', 'foreground', 'monochrome']) {
+      expect(adaptive).toContain(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"/>`);
+    }
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const files = await fs.readdir(path.join(res, `mipmap-${density}`));
+      expect(files).toEqual(
+        expect.arrayContaining(['ic_launcher_foreground.webp', 'ic_launcher_monochrome.webp']),
+      );
+    }
+  });
+
+  test("the splash screen shows the app's mark on its colour", async () => {
+    const res = path.join(androidMain(), 'res');
+    const colours = await fs.readFile(path.join(res, 'values', 'colors.xml'), 'utf8');
+    expect(colours).toMatch(/<color name="splashscreen_background">#1F2A6B<\/color>/);
+    const styles = await fs.readFile(path.join(res, 'values', 'styles.xml'), 'utf8');
+    expect(styles).toMatch(/name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</);
+    const logo = decodePng(
+      await fs.readFile(path.join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png')),
+    );
+    expect(share(logo, ACCENT)).toBeGreaterThan(0.01);
+  });
 });
 
+// The accent of the mark's play button (scripts/artwork/artwork.ts).
+const ACCENT: [number, number, number] = [0xff, 0x9f, 0x43];
+
+/** The share of an image's pixels that are opaque and of about the given colour. */
+function share(image: Pixels, [r, g, b]: [number, number, number]): number {
+  let count = 0;
+  for (let i = 0; i < image.rgba.length; i += 4) {
+    const [pr, pg, pb, pa] = image.rgba.subarray(i, i + 4);
+    if (pa! > 200 && Math.abs(pr! - r) + Math.abs(pg! - g) + Math.abs(pb! - b) < 24) count++;
+  }
+  return count / (image.width * image.height);
+}
+
+/** Every permission the app's Android packages declare in their own manifests. */
+async function packagePermissions(): Promise<{ from: string; permission: string }[]> {
+  const app = JSON.parse(await fs.readFile(path.join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const found: { from: string; permission: string }[] = [];
+  for (const name of Object.keys(app.dependencies)) {
+    const manifest = path.join(
+      ROOT,
+      'node_modules',
+      name,
+      'android',
+      'src',
+      'main',
+      'AndroidManifest.xml',
+    );
+    const text = await fs.readFile(manifest, 'utf8').catch(() => '');
+    for (const match of text.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)) {
+      found.push({ from: name, permission: match[1]! });
+    }
+  }
+  return found;
+}
+
 describe('iOS', () => {
+  test("the app icon is the app's own", async () => {
+    const ios = path.join(app, 'ios');
+    const projects = (await fs.readdir(ios)).map((name) =>
+      path.join(ios, name, 'Images.xcassets', 'AppIcon.appiconset', 'App-Icon-1024x1024@1x.png'),
+    );
+    const icons = await Promise.all(projects.map((file) => fs.readFile(file).catch(() => null)));
+    const icon = icons.find((file) => file !== null);
+    expect(icon).toBeDefined();
+    const [made, ours] = [
+      decodePng(icon!),
+      decodePng(await fs.readFile(path.join(ROOT, 'assets', 'icon.png'))),
+    ];
+    expect([made.width, made.height]).toEqual([ours.width, ours.height]);
+    let largest = 0;
+    for (let i = 0; i < ours.rgba.length; i++) {
+      largest = Math.max(largest, Math.abs(made.rgba[i]! - ours.rgba[i]!));
+    }
+    expect(largest).toBeLessThanOrEqual(2);
+  });
+
   test('Info.plist carries the photo-library texts', async () => {
     const ios = path.join(app, 'ios');
     const plists = await Promise.all(

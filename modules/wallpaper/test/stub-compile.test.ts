@@ -10,11 +10,13 @@ import { writeExpoDslStubs } from './expo-dsl';
 // the installed expo-modules-core, the Android framework classes of stubs/android (from the
 // platform's published API list) and the Media3 classes of stubs/androidx. What this catches:
 // a misspelt or missing method, a wrong argument or return type, a nullable value used as non-null
-// where the platform says so, a DSL call that expo-modules-core no longer has. What it cannot
-// catch is listed in stubs/README.md.
+// where the platform says so, a DSL call that expo-modules-core no longer has. The unit tests
+// Gradle runs compile here too, against the JUnit stubs of stubs/junit. What this cannot catch is
+// listed in stubs/README.md.
 
 const run = promisify(execFile);
 const MAIN = path.resolve(__dirname, '../android/src/main');
+const TEST = path.resolve(__dirname, '../android/src/test');
 const STUBS = path.join(__dirname, 'stubs');
 const KOTLIN = path.dirname(require.resolve('kotlin-compiler/package.json'));
 
@@ -42,13 +44,14 @@ let stubSources: string[];
 let version: string;
 
 /** Compiles the given module sources against the stubs; answers the compiler's error lines. */
-async function compile(sources: string[], name: string): Promise<Compile> {
+async function compile(sources: string[], name: string, extra: string[] = []): Promise<Compile> {
   const out = path.join(work, `classes-${name}`);
   const result = await run(
     path.join(KOTLIN, 'bin', 'kotlinc'),
     [
       ...sources,
       ...stubSources,
+      ...extra,
       ...['-language-version', version, '-api-version', version],
       ...['-nowarn', '-no-reflect', '-d', out],
     ],
@@ -86,46 +89,76 @@ test('every Kotlin file of the module compiles against the platform and Expo stu
   expect(result.ok).toBe(true);
 }, 300_000);
 
+test('the unit tests Gradle runs compile with kotlin.test and JUnit 4', async () => {
+  const sources = [...(await filesUnder(MAIN, '.kt')), ...(await filesUnder(TEST, '.kt'))];
+  const junit = await filesUnder(path.join(STUBS, 'junit'), '.java');
+  const result = await compile(sources, 'unit-tests', [
+    ...junit,
+    ...['-cp', path.join(KOTLIN, 'lib', 'kotlin-test.jar')],
+  ]);
+  expect(result.errors).toEqual([]);
+  expect(result.ok).toBe(true);
+}, 300_000);
+
 // A copy of one module file with one planted fault must fail, with the compiler naming the fault:
-// a check that passes everything would pass these too. Each fault is planted in the first module
-// file that has the call, so the control follows the code as it changes.
-const PLANTED = [
+// a check that passes everything would pass these too. Each fault is planted at the first call
+// of its kinds that a module file makes (the first kind found wins), so the control follows the
+// code as it changes.
+type Plant = { call: RegExp; to: string; error: RegExp };
+const PLANTED: { fault: string; plants: Plant[] }[] = [
   {
     fault: 'a misspelt method',
-    call: /\bWallpaperManager\.getInstance\(/,
-    plant: (text: string) =>
-      text.replace(/\bWallpaperManager\.getInstance\(/, 'WallpaperManager.getInstanse('),
-    error: /error: unresolved reference 'getInstanse'/,
+    plants: [
+      {
+        call: /\bWallpaperManager\.getInstance\(/,
+        to: 'WallpaperManager.getInstanse(',
+        error: /error: unresolved reference 'getInstanse'/,
+      },
+      { call: /\bLog\.w\(/, to: 'Log.warn(', error: /error: unresolved reference 'warn'/ },
+    ],
   },
   {
     fault: 'a wrong argument type',
-    call: /\bWallpaperManager\.getInstance\((\w+)\)/,
-    plant: (text: string) =>
-      text.replace(
-        /\bWallpaperManager\.getInstance\((\w+)\)/,
-        'WallpaperManager.getInstance("$1")',
-      ),
-    error: /error: argument type mismatch: actual type is 'String', but 'Context!?' was expected/,
+    plants: [
+      {
+        call: /\bWallpaperManager\.getInstance\((\w+)\)/,
+        to: 'WallpaperManager.getInstance("$1")',
+        error:
+          /error: argument type mismatch: actual type is 'String', but 'Context!?' was expected/,
+      },
+      {
+        call: /\bHandler\(Looper\.getMainLooper\(\)\)/,
+        to: 'Handler("main")',
+        error: /error: (argument type mismatch|none of the following candidates)/,
+      },
+    ],
   },
   {
     fault: 'a misspelt DSL function',
-    call: /\bAsyncFunction\(/,
-    plant: (text: string) => text.replace(/\bAsyncFunction\(/, 'AsyncFunctoin('),
-    error: /error: unresolved reference 'AsyncFunctoin'/,
+    plants: [
+      {
+        call: /\bAsyncFunction\(/,
+        to: 'AsyncFunctoin(',
+        error: /error: unresolved reference 'AsyncFunctoin'/,
+      },
+      { call: /\bName\("/, to: 'Nmae("', error: /error: unresolved reference 'Nmae'/ },
+    ],
   },
 ];
 
 test.each(PLANTED)(
   'the compile fails on $fault',
-  async ({ fault, call, plant, error }) => {
+  async ({ fault, plants }) => {
     const sources = await filesUnder(MAIN, '.kt');
     const texts = await Promise.all(sources.map((file) => fs.readFile(file, 'utf8')));
+    const plant = plants.find(({ call }) => texts.some((text) => call.test(text)));
+    expect(plant).toBeDefined();
+    const { call, to, error } = plant!;
     const index = texts.findIndex((text) => call.test(text));
-    expect(index).toBeGreaterThanOrEqual(0);
     const original = sources[index] ?? '';
     const planted = path.join(work, fault.replaceAll(' ', '-'), path.basename(original));
     await fs.mkdir(path.dirname(planted), { recursive: true });
-    await fs.writeFile(planted, plant(texts[index] ?? ''));
+    await fs.writeFile(planted, (texts[index] ?? '').replace(call, to));
 
     const result = await compile(
       sources.map((file) => (file === original ? planted : file)),

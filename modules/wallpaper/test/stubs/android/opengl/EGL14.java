@@ -10,9 +10,9 @@ public class EGL14 {
   public static final int EGL_DRAW = 12377;
   public static final int EGL_GREEN_SIZE = 12323;
   public static final int EGL_HEIGHT = 12374;
-  public static final EGLContext EGL_NO_CONTEXT;
-  public static final EGLDisplay EGL_NO_DISPLAY;
-  public static final EGLSurface EGL_NO_SURFACE;
+  public static EGLContext EGL_NO_CONTEXT;
+  public static EGLDisplay EGL_NO_DISPLAY;
+  public static EGLSurface EGL_NO_SURFACE;
   public static final int EGL_NONE = 12344;
   public static final int EGL_OPENGL_ES2_BIT = 4;
   public static final int EGL_READ = 12378;
@@ -22,7 +22,13 @@ public class EGL14 {
   public static final int EGL_SURFACE_TYPE = 12339;
   public static final int EGL_WIDTH = 12375;
   public static final int EGL_WINDOW_BIT = 4;
-  static { EGL_NO_CONTEXT = null; EGL_NO_DISPLAY = null; EGL_NO_SURFACE = null; }
+  public static final int EGL_FALSE = 0;
+  public static final int EGL_OPENGL_ES_API = 12448;
+  public static final int EGL_PBUFFER_BIT = 1;
+  public static final int EGL_TRUE = 1;
+  public static boolean eglBindAPI(int api) { throw null; }
+  public static EGLContext eglGetCurrentContext() { throw null; }
+  public static String eglQueryString(EGLDisplay dpy, int name) { throw null; }
   public static boolean eglChooseConfig(EGLDisplay dpy, int[] attrib_list, int attrib_listOffset, EGLConfig[] configs, int configsOffset, int config_size, int[] num_config, int num_configOffset) { throw null; }
   public static EGLContext eglCreateContext(EGLDisplay dpy, EGLConfig config, EGLContext share_context, int[] attrib_list, int offset) { throw null; }
   public static EGLSurface eglCreatePbufferSurface(EGLDisplay dpy, EGLConfig config, int[] attrib_list, int offset) { throw null; }
