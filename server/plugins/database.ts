@@ -6,8 +6,9 @@ import { requireAdmin } from '../auth';
 import { HttpError, isDatabasePath, pathnameOf, sendJson } from '../http';
 import { RateNotice } from '../rate-notice';
 import type { TreeStore, Write } from '../store';
+import type { ReadAnswers } from '../read-answers';
 import type { StreamHub } from '../streams';
-import { checkKey, getAt, normalize, parsePath, render, TreeValue } from '../tree';
+import { checkKey, normalize, parsePath, render, TreeValue } from '../tree';
 
 export interface DatabaseOptions {
   store: TreeStore;
@@ -15,13 +16,16 @@ export interface DatabaseOptions {
   adminToken: string;
   /** Where refused streams are counted. */
   notice: (message: string) => void;
+  reads: ReadAnswers;
+  /** The most children one PATCH may carry. */
+  maxPatchChildren: number;
 }
 
 const WRITE_METHODS = new Set(['PUT', 'PATCH', 'DELETE', 'POST']);
 
 export async function databasePlugin(
   app: FastifyInstance,
-  { store, hub, adminToken, notice }: DatabaseOptions,
+  { store, hub, adminToken, notice, reads, maxPatchChildren }: DatabaseOptions,
 ): Promise<void> {
   const refusals = new RateNotice(
     notice,
@@ -41,8 +45,19 @@ export async function databasePlugin(
 
   const databaseRead = (request: FastifyRequest, reply: FastifyReply, keys: string[]) => {
     const accept = request.headers.accept ?? '';
-    if (request.method === 'HEAD' || !accept.includes('text/event-stream'))
-      return sendJson(reply, render(getAt(store.root, keys)));
+    if (request.method === 'HEAD' || !accept.includes('text/event-stream')) {
+      let body: Buffer;
+      try {
+        body = reads.answer(keys, reply.raw);
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        return reply
+          .code(error.statusCode)
+          .header('retry-after', '5')
+          .send({ error: error.message });
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
+    }
     if (hub.full) {
       refusals.record();
       return reply
@@ -71,7 +86,9 @@ export async function databasePlugin(
           throw new HttpError(400, 'Invalid data: a PUT needs a JSON body');
         const value = normalize(request.body, keys.length);
         write = { kind: 'put', keys, value };
-        answer = () => render(value);
+        // Now: once written, the value is part of the tree, which later writes change in place.
+        const rendered = render(value);
+        answer = () => rendered;
         break;
       }
       case 'PATCH': {
@@ -79,6 +96,12 @@ export async function databasePlugin(
         if (typeof body !== 'object' || body === null || Array.isArray(body)) {
           throw new HttpError(400, 'Invalid data: a PATCH needs a JSON object of children');
         }
+        const count = Object.keys(body).length;
+        if (count > maxPatchChildren)
+          throw new HttpError(
+            413,
+            `Too many children in one PATCH: ${count}, and the limit is ${maxPatchChildren}; send them in several`,
+          );
         const children = new Map<string, TreeValue | null>();
         const rendered: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
         for (const [key, item] of Object.entries(body as Record<string, unknown>)) {
