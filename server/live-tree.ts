@@ -11,6 +11,9 @@ import { emptyObject, isObject, own, type TreeObject, type TreeValue } from '../
 
 type Mutable = Record<string, TreeValue>;
 
+/** What a dry run gives for an object it would make. */
+const COUNTED: TreeObject = Object.freeze(emptyObject<TreeValue>());
+
 /** The bytes a key adds to its object's encoding: the quoted key, the colon and a comma. */
 export function entryBytes(key: string): number {
   return Buffer.byteLength(JSON.stringify(key)) + 2;
@@ -110,7 +113,8 @@ export class LiveTree {
     if (object === null) {
       if (next === null) return [node, this.sizeOf(node)];
       const size = 2 + entryBytes(key) + nextSize;
-      if (!apply) return [null, size];
+      // Not made, only counted: the caller must see that something is there.
+      if (!apply) return [COUNTED, size];
       const made = emptyObject<TreeValue>();
       made[key] = next;
       this.sizes.set(made, size);

@@ -53,9 +53,9 @@ export class ReadAnswers {
    * The JSON of the node at `keys` for the response, held until the response is done; throws
    * a 503 HttpError past a cap.
    */
-  answer(keys: readonly string[], res: ServerResponse): Buffer {
-    const socket = res.socket;
-    const queued = socket === null ? 0 : (this.perSocket.get(socket) ?? 0);
+  answer(keys: readonly string[], socket: Socket, res: ServerResponse): Buffer {
+    // The request's socket: a response queued behind others has none yet.
+    const queued = this.perSocket.get(socket) ?? 0;
     if (queued > this.options.maxConnectionBytes)
       throw new HttpError(
         503,
@@ -64,10 +64,10 @@ export class ReadAnswers {
     const encoded = this.encodingOf(keys);
     encoded.users += 1;
     const size = encoded.body.length;
-    if (socket !== null) this.perSocket.set(socket, queued + size);
+    this.perSocket.set(socket, queued + size);
     res.once('close', () => {
       encoded.users -= 1;
-      if (socket !== null) this.perSocket.set(socket, (this.perSocket.get(socket) ?? size) - size);
+      this.perSocket.set(socket, (this.perSocket.get(socket) ?? size) - size);
       if (encoded.users === 0 && !encoded.kept) this.held -= size;
     });
     return encoded.body;

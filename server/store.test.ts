@@ -158,6 +158,35 @@ describe('the journal', () => {
   });
 });
 
+describe('the cost of a write', () => {
+  test('a write into a node of many children changes that node in place: no copy of it or its parents', async () => {
+    const dataDir = await makeTempDir();
+    const store = await reopen(dataDir);
+    const wide = Object.fromEntries(Array.from({ length: 25_000 }, (_, i) => [`k${i}`, { i }]));
+    await store.replaceAll(() => normalize({ top: { wide } }), null);
+    const root = store.root as Record<string, Record<string, unknown>>;
+    const [top, node] = [root.top, root.top?.wide];
+    await store.write(put(['top', 'wide', 'k1', 'i'], 'one'));
+    await store.write({
+      kind: 'patch',
+      keys: ['top', 'wide'],
+      children: new Map([
+        ['k2', null],
+        ['new', normalize('n')],
+      ]),
+    });
+    expect(store.root).toBe(root);
+    expect(root.top).toBe(top);
+    expect(root.top?.wide).toBe(node);
+    expect(Object.keys(node as object)).toHaveLength(25_000);
+    await store.close();
+    const back = (await readBack(dataDir)) as { top: { wide: Record<string, unknown> } };
+    expect(back.top.wide.k1).toEqual({ i: 'one' });
+    expect(back.top.wide.k2).toBeUndefined();
+    expect(back.top.wide.new).toBe('n');
+  });
+});
+
 describe('compaction', () => {
   test('the snapshot takes in the journal, older journals go, and the tree stays the same', async () => {
     const dataDir = await makeTempDir();

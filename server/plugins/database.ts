@@ -48,7 +48,7 @@ export async function databasePlugin(
     if (request.method === 'HEAD' || !accept.includes('text/event-stream')) {
       let body: Buffer;
       try {
-        body = reads.answer(keys, reply.raw);
+        body = reads.answer(keys, request.raw.socket, reply.raw);
       } catch (error) {
         if (!(error instanceof HttpError)) throw error;
         return reply
