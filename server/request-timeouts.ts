@@ -65,9 +65,14 @@ export function boundRequestBodies(app: FastifyInstance, requestTimeoutMs: numbe
     // Never what keeps the process alive: a closing server ends its sockets itself.
     timer.unref();
     // Not when the answer is sent: a body still coming after it is bound all the same.
-    const clear = () => clearTimeout(timer);
+    // A kept-alive socket outlives its requests: its listener goes with the body's end.
+    const socket = raw.socket;
+    const clear = () => {
+      clearTimeout(timer);
+      socket.removeListener('close', clear);
+    };
     raw.once('end', clear);
-    raw.socket.once('close', clear);
+    socket.once('close', clear);
     done();
   });
 }
