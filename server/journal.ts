@@ -116,6 +116,12 @@ export async function readJournal(
   while (start < data.length) {
     const end = data.indexOf(0x0a, start);
     if (end === -1) {
+      // A file that grew since it was read is being written by another process: the tail is
+      // its record in progress (and what follows, its answered writes), not ours to cut.
+      if ((await fs.stat(file)).size !== data.length)
+        throw new JournalError(
+          `The journal ${file} grew while it was read: another server is writing this data folder.`,
+        );
       await fs.truncate(file, start);
       return { records, bytes: start, cut: data.length - start };
     }

@@ -107,6 +107,24 @@ describe('the journal', () => {
     },
   );
 
+  test('an unfinished last line in a journal another process is still writing is not cut', async () => {
+    const dataDir = await makeTempDir();
+    const store = await reopen(dataDir);
+    await store.write(put(['x'], 1));
+    await store.close();
+    const file = path.join(dataDir, journalName(1));
+    // The other process's record in progress, then its next bytes landing after the read.
+    await fs.appendFile(file, '{"s":2,"m":"put"');
+    const readFile = fs.readFile;
+    jest.spyOn(fs, 'readFile').mockImplementation(async (name, options) => {
+      const data = await readFile(name, options);
+      if (name === file) await fs.appendFile(file, ',"p":["x"],"v":2}\n');
+      return data;
+    });
+    await expect(reopen(dataDir)).rejects.toThrow(/grew while it was read: another server/);
+    expect(await fs.readFile(file, 'utf8')).toMatch(/"v":2\}\n$/);
+  });
+
   test('a stray journal file repeating records of another refuses the start', async () => {
     const dataDir = await makeTempDir();
     const store = await reopen(dataDir);
