@@ -34,7 +34,10 @@ export class LiveTree {
   private readonly revisions = new WeakMap<TreeObject, number>();
   private revision = 0;
 
-  constructor(private rootValue: TreeValue | null) {}
+  // Sizes are counted whole when a tree is taken in, so that no later write pays for it.
+  constructor(private rootValue: TreeValue | null) {
+    this.sizeOf(rootValue);
+  }
 
   get root(): TreeValue | null {
     return this.rootValue;
@@ -87,6 +90,7 @@ export class LiveTree {
   replace(root: TreeValue | null): void {
     this.revision += 1;
     this.rootValue = root;
+    this.sizeOf(root);
   }
 
   /**

@@ -18,10 +18,17 @@ export interface ReadAnswersOptions {
   maxConnectionBytes: number;
 }
 
+/** Answers smaller than this are encoded per read: too cheap to keep, and too many to count. */
+const KEPT_FROM_BYTES = 1024;
+/** What a kept encoding costs beside its bytes: its entry, its record, its buffer's header. */
+const ENTRY_BYTES = 512;
+
 interface Encoded {
   node: TreeValue | null;
   revision: number;
   body: Buffer;
+  /** What it counts against the cap. */
+  cost: number;
   /** Answers being sent from it. */
   users: number;
   /** Whether it is still the newest encoding of its path, kept for the next reader. */
@@ -62,18 +69,20 @@ export class ReadAnswers {
         `This connection has ${queued} bytes of answers not yet read (the cap is ${this.options.maxConnectionBytes}); read them before asking for more`,
       );
     const encoded = this.encodingOf(keys);
+    if (Buffer.isBuffer(encoded)) return encoded;
     encoded.users += 1;
     const size = encoded.body.length;
     this.perSocket.set(socket, queued + size);
     res.once('close', () => {
       encoded.users -= 1;
       this.perSocket.set(socket, (this.perSocket.get(socket) ?? size) - size);
-      if (encoded.users === 0 && !encoded.kept) this.held -= size;
+      if (encoded.users === 0 && !encoded.kept) this.held -= encoded.cost;
     });
     return encoded.body;
   }
 
-  private encodingOf(keys: readonly string[]): Encoded {
+  /** The kept encoding of the node's current version, made when needed; a small one bare. */
+  private encodingOf(keys: readonly string[]): Encoded | Buffer {
     const id = formatPath(keys);
     const node = getAt(this.tree.root, keys);
     const revision = this.tree.revisionOf(node);
@@ -87,9 +96,11 @@ export class ReadAnswers {
       this.drop(found);
     }
     const body = Buffer.from(JSON.stringify(render(node)));
-    this.makeRoom(body.length);
-    const encoded: Encoded = { node, revision, body, users: 0, kept: true };
-    this.held += body.length;
+    if (body.length < KEPT_FROM_BYTES) return body;
+    const cost = body.length + ENTRY_BYTES;
+    this.makeRoom(cost);
+    const encoded: Encoded = { node, revision, body, cost, users: 0, kept: true };
+    this.held += cost;
     this.kept.set(id, encoded);
     return encoded;
   }
@@ -113,6 +124,6 @@ export class ReadAnswers {
 
   private drop(encoded: Encoded): void {
     encoded.kept = false;
-    if (encoded.users === 0) this.held -= encoded.body.length;
+    if (encoded.users === 0) this.held -= encoded.cost;
   }
 }
