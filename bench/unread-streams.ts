@@ -1,7 +1,9 @@
 // Streams that are opened on a large node and never read: what they make the server hold, and
-// how long a small read waits meanwhile.
+// how long a small read waits meanwhile. With --plain, plain reads of the node instead (each
+// takes the status line of its answer, then reads no more); with --versions N, the node is
+// changed N-1 times while they open, so that they hold N versions of it.
 //
-//   npx tsx bench/unread-streams.ts [--streams 300] [--mb 7.7]
+//   npx tsx bench/unread-streams.ts [--streams 300] [--mb 7.7] [--plain] [--versions 1]
 //
 // The server runs as its own process, its memory read from /proc and the kernel's buffers for
 // its sockets from `ss`. The baseline is the server's resident memory with the node written
@@ -22,8 +24,13 @@ const TOKEN = 'unread-bench-token';
 
 const mib = (bytes: number) => `${(bytes / 1024 ** 2).toFixed(1)} MiB`;
 
-export async function run(options: { streams?: number; mb?: number } = {}): Promise<void> {
+export async function run(
+  options: { streams?: number; mb?: number; plain?: boolean; versions?: number } = {},
+): Promise<void> {
   const streams = options.streams ?? 300;
+  const versions = options.versions ?? 1;
+  const accept = options.plain === true ? '' : 'Accept: text/event-stream\r\n';
+  const statuses = new Map<string, number>();
   const bytes = (options.mb ?? 7.7) * 1024 ** 2;
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'nimbra-unread-'));
   const command = [process.execPath, '--import', 'tsx', 'server/cli-server.ts']
@@ -62,10 +69,21 @@ export async function run(options: { streams?: number; mb?: number } = {}): Prom
 
     const opened = Date.now();
     for (let i = 0; i < streams; i += 1) {
+      if (i > 0 && i % Math.ceil(streams / versions) === 0) {
+        await fetch(`${url}/big/0/id.json`, {
+          method: 'PUT',
+          headers: { authorization: `Bearer ${TOKEN}` },
+          body: JSON.stringify(i),
+        });
+      }
       const socket = net.connect(Number(port), hostname);
       socket.on('error', () => undefined);
-      socket.write(`GET /big.json HTTP/1.1\r\nHost: x\r\nAccept: text/event-stream\r\n\r\n`);
-      socket.pause();
+      socket.write(`GET /big.json HTTP/1.1\r\nHost: x\r\n${accept}\r\n`);
+      socket.once('data', (chunk: Buffer) => {
+        const status = chunk.toString('latin1', 9, 12);
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        socket.pause();
+      });
       sockets.push(socket);
     }
     // A small read while the streams open.
@@ -76,7 +94,8 @@ export async function run(options: { streams?: number; mb?: number } = {}): Prom
     const rss = rssBytes(child.pid as number);
     const kernel = kernelSocketMemory(Number(port));
     console.log(
-      `${streams} streams opened on a ${mib(JSON.stringify(node).length)} node and never read` +
+      `${streams} ${options.plain === true ? 'plain reads' : 'streams'} opened on a ${mib(JSON.stringify(node).length)} node` +
+        ` (${versions} version(s)) and never read` +
         (SERVER_ROOT === REPO_ROOT ? '' : ` (server from ${SERVER_ROOT})`) +
         ':',
     );
@@ -88,6 +107,9 @@ export async function run(options: { streams?: number; mb?: number } = {}): Prom
       `  kernel memory of the server's ${kernel.sockets} sockets: ${mib(kernel.bytes)} (${mib(kernel.bytes / Math.max(1, kernel.sockets))} each)`,
     );
     console.log(`  a small read while they opened: answered in ${readMs} ms`);
+    console.log(
+      `  answers: ${[...statuses].map(([status, count]) => `${count} x ${status}`).join(', ')}`,
+    );
   } finally {
     for (const socket of sockets) socket.destroy();
     child.kill('SIGKILL');
@@ -103,7 +125,12 @@ if (require.main === module) {
     const at = process.argv.indexOf(name);
     return at === -1 ? undefined : Number(process.argv[at + 1]);
   };
-  run({ streams: option('--streams'), mb: option('--mb') }).then(
+  run({
+    streams: option('--streams'),
+    mb: option('--mb'),
+    plain: process.argv.includes('--plain'),
+    versions: option('--versions'),
+  }).then(
     () => process.exit(0),
     (error: unknown) => {
       console.error(error);

@@ -10,7 +10,7 @@ import { DataLock } from './data-lock';
 import { firstThumbnailOf } from './first-screen';
 import { HttpError, redactUrl } from './http';
 import { jsonErrorBodies } from './json-errors';
-import { openFileLimit, streamCapFor, streamCapNotice } from './open-files';
+import { connectionCapFor, openFileLimit, streamCapFor, streamCapNotice } from './open-files';
 import { DEFAULTS, withDefaults, type ServerOptions, type Settings } from './options';
 import { COLLECTOR_BODY_LIMIT, collectorsPlugin } from './plugins/collectors';
 import { databasePlugin } from './plugins/database';
@@ -18,6 +18,7 @@ import { mediaPlugin } from './plugins/media';
 import { mediaUploadPlugin } from './plugins/media-upload';
 import { webBuildPlugin } from './plugins/web-build';
 import { boundRequestBodies, socketTimeouts } from './request-timeouts';
+import { ReadAnswers } from './read-answers';
 import { prepareTree } from './seed';
 import { TreeStore } from './store';
 import { StreamHub } from './streams';
@@ -131,9 +132,23 @@ export async function buildApp({
   });
   await app.register(webBuildPlugin, {
     webDir: settings.webDir,
-    firstThumbnail: firstThumbnailOf(() => store.root),
+    firstThumbnail: firstThumbnailOf(
+      () => store.root,
+      (node) => store.revisionOf(node),
+    ),
   });
-  await app.register(databasePlugin, { store, hub, adminToken, notice });
+  const reads = new ReadAnswers(store, {
+    maxHeldBytes: settings.maxReadHeldBytes,
+    maxConnectionBytes: settings.maxReadConnectionBytes,
+  });
+  await app.register(databasePlugin, {
+    store,
+    hub,
+    adminToken,
+    notice,
+    reads,
+    maxPatchChildren: settings.maxPatchChildren,
+  });
   await app.register(collectorsPlugin, {
     dataDir: settings.dataDir,
     adminToken,
@@ -168,6 +183,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     store = await TreeStore.open(settings.dataDir, {
       compactAfterBytes: settings.compactAfterBytes,
+      maxTreeBytes: settings.maxTreeBytes,
+      maxValueBytes: settings.maxValueBytes,
       notice,
     });
   } catch (error) {
@@ -209,6 +226,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let url: string;
   try {
     app = await buildApp({ settings, store, hub, adminToken, notice, ready });
+    // Past it Node closes new connections at once, before they can take the journal's handles.
+    app.server.maxConnections = connectionCapFor(openFileLimit()) ?? Infinity;
     await app.listen({ port: settings.port, host: settings.host });
     const address = app.server.address();
     port = typeof address === 'object' && address !== null ? address.port : settings.port;

@@ -1,5 +1,5 @@
-import { Change, changeBetween } from './diff';
-import { deepEqual, mergeAt, normalize, setAt, TreeValue } from './tree';
+import { Change, changeBetween, patchChange } from './diff';
+import { deepEqual, isObject, mergeAt, normalize, setAt, TreeValue } from './tree';
 
 const tree = (value: unknown) => normalize(value);
 
@@ -138,5 +138,41 @@ describe('the change between two trees', () => {
       expect(deepEqual(apply(before, change), after)).toBe(true);
       expect(change === null).toBe(deepEqual(before, after));
     }
+  });
+});
+
+describe('the event of a patch, from its children alone', () => {
+  test('is the event worked out from the whole node before and after', () => {
+    const nodes = [
+      null,
+      'leaf',
+      { a: 1 },
+      { a: 1, b: { c: 2 } },
+      { a: 1, b: 2, c: 3 },
+      { x: { y: 1 }, b: 2 },
+    ].map((node) => normalize(node));
+    const patches: Record<string, unknown>[] = [
+      { a: 2 },
+      { a: 1 },
+      { a: null },
+      { a: null, b: null },
+      { a: null, b: null, c: null, x: null },
+      { a: 5, b: 6, c: 7, x: 8 },
+      { b: { c: 2 } },
+      { b: { c: 3 } },
+      { z: null },
+      { z: 1, a: null },
+    ];
+    for (const before of nodes)
+      for (const patch of patches) {
+        let after = before;
+        const children = new Map<string, TreeValue | null>();
+        for (const [key, value] of Object.entries(patch)) {
+          const child = normalize(value, 1);
+          children.set(key, isObject(before) && Object.hasOwn(before, key) ? before[key]! : null);
+          after = setAt(after, [key], child);
+        }
+        expect(patchChange(children, after)).toEqual(changeBetween(before, after));
+      }
   });
 });

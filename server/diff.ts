@@ -1,6 +1,6 @@
 // What a write changed, as one put or patch event at the deepest node that holds every
 // change, so that a stream is sent what changed rather than the whole node again.
-import { isObject, TreeValue } from './tree';
+import { isObject, own, TreeValue } from './tree';
 
 export type Change =
   | { kind: 'put'; keys: string[]; value: TreeValue | null }
@@ -47,4 +47,44 @@ export function changeBetween(before: TreeValue | null, after: TreeValue | null)
   for (const key of changed)
     children.set(key, hasOwn(after, key) ? (after[key] as TreeValue) : null);
   return { kind: 'patch', keys: [], children };
+}
+
+/**
+ * The one event of a patch at a node, from the patched children as they were and the node
+ * after it: what `changeBetween` gives for the node before and after, worked out from the
+ * patched children alone, so that it costs the patch and not the node's other children.
+ */
+export function patchChange(
+  before: ReadonlyMap<string, TreeValue | null>,
+  after: TreeValue | null,
+): Change | null {
+  const changed: string[] = [];
+  let only: Change | null = null;
+  for (const [key, was] of before) {
+    const sub = changeBetween(was, isObject(after) ? own(after, key) : null);
+    if (sub === null) continue;
+    changed.push(key);
+    only = sub;
+  }
+  if (changed.length === 0) return null;
+  if (!isObject(after) || everyKeyIn(after, changed))
+    return { kind: 'put', keys: [], value: after };
+  if (changed.length === 1) {
+    const change = only as unknown as Change;
+    change.keys.unshift(changed[0] as string);
+    return change;
+  }
+  const children = new Map<string, TreeValue | null>();
+  for (const key of changed) children.set(key, isObject(after) ? own(after, key) : null);
+  return { kind: 'patch', keys: [], children };
+}
+
+/**
+ * Whether every child the node has is a changed one: then nothing of it is kept (the children
+ * it lost are changed ones too). Stops at the first other key.
+ */
+function everyKeyIn(node: object, changed: readonly string[]): boolean {
+  const set = new Set(changed);
+  for (const key in node) if (!set.has(key)) return false;
+  return true;
 }

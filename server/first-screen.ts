@@ -88,15 +88,20 @@ export function withFirstScreen(page: string, thumbnail: string): string {
 
 /**
  * The first thumbnail of the stored catalogue, worked out again only when the catalogue node
- * changed (writes share every untouched subtree, so an unchanged node is the same object).
+ * changed: it is another object, or the same one changed in place (a new `revision`).
  */
-export function firstThumbnailOf(root: () => TreeValue | null): () => string | null {
+export function firstThumbnailOf(
+  root: () => TreeValue | null,
+  revision: (node: TreeValue | null) => number = () => 0,
+): () => string | null {
   let seen: TreeValue | null | undefined;
+  let seenRevision = 0;
   let thumbnail: string | null = null;
   return () => {
     const catalogue = getAt(root(), [CATALOGUE_NODE]);
-    if (catalogue !== seen) {
+    if (catalogue !== seen || revision(catalogue) !== seenRevision) {
       seen = catalogue;
+      seenRevision = revision(catalogue);
       thumbnail = firstThumbnail(render(catalogue));
     }
     return thumbnail;

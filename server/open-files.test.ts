@@ -1,4 +1,4 @@
-import { streamCapNotice } from './open-files';
+import { connectionCapFor, headroomFor, streamCapFor, streamCapNotice } from './open-files';
 
 const DEFAULT_CAP = 20_000;
 
@@ -41,5 +41,21 @@ describe('the stream-cap notice at start', () => {
     ],
   ])('%s', (_name, wanted, limit, notice) => {
     expect(streamCapNotice(wanted, limit, DEFAULT_CAP)).toBe(notice);
+  });
+});
+
+describe('the connection cap', () => {
+  test.each([300, 1200, 20_000, 524_288])(
+    'with a limit of %i it leaves files room, and streams leave other connections room',
+    (limit) => {
+      const connections = connectionCapFor(limit) as number;
+      expect(limit - connections).toBeGreaterThanOrEqual(50);
+      const streams = streamCapFor(Number.MAX_SAFE_INTEGER, limit);
+      expect(connections - streams).toBeGreaterThanOrEqual(Math.floor(headroomFor(limit) / 2));
+    },
+  );
+
+  test('no limit, no cap', () => {
+    expect(connectionCapFor(null)).toBeNull();
   });
 });

@@ -26,6 +26,16 @@ export function headroomFor(limit: number): number {
   return Math.max(100, Math.ceil(limit / 10));
 }
 
+/**
+ * The most connections of every kind, streams included: the rest of the limit stays for the
+ * files the server opens (the journal, snapshots, media), so that a crowd of connections
+ * makes new ones wait or fail, never a write to disk. Null: no limit to keep under.
+ */
+export function connectionCapFor(limit: number | null): number | null {
+  if (limit === null) return null;
+  return Math.max(1, limit - Math.max(50, Math.ceil(limit / 20)));
+}
+
 /** The most streams that leave the headroom free; `wanted` when the limit allows it. */
 export function streamCapFor(wanted: number, limit: number | null): number {
   if (limit === null) return wanted;

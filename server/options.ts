@@ -5,7 +5,11 @@ import path from 'node:path';
 import { COLLECTOR_DEFAULTS } from './plugins/collectors';
 import { DEFAULT_MAX_UPLOAD_BYTES } from './plugins/media-upload';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from './request-timeouts';
-import { DEFAULT_COMPACT_AFTER_BYTES } from './store';
+import {
+  DEFAULT_COMPACT_AFTER_BYTES,
+  DEFAULT_MAX_TREE_BYTES,
+  DEFAULT_MAX_VALUE_BYTES,
+} from './store';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -146,6 +150,33 @@ const OPTIONS = [
     help: 'journal bytes that start a rewrite of the tree file (at least its size)',
   },
   {
+    key: 'maxTreeBytes',
+    flag: '--max-tree-bytes N',
+    env: 'NIMBRA_MAX_TREE_BYTES',
+    kind: 'number',
+    default: DEFAULT_MAX_TREE_BYTES,
+    above: 0,
+    help: 'encoded size the tree may grow to; a write past it gets 507',
+  },
+  {
+    key: 'maxValueBytes',
+    flag: '--max-value-bytes N',
+    env: 'NIMBRA_MAX_VALUE_BYTES',
+    kind: 'number',
+    default: DEFAULT_MAX_VALUE_BYTES,
+    above: 0,
+    help: "encoded size of one write's value; past it 413",
+  },
+  {
+    key: 'maxPatchChildren',
+    flag: '--max-patch-children N',
+    env: 'NIMBRA_MAX_PATCH_CHILDREN',
+    kind: 'number',
+    default: 10_000,
+    above: 0,
+    help: 'children one PATCH may carry; past it 413',
+  },
+  {
     // Unset: notices on stderr only; false (from code): nothing at all.
     key: 'log',
     flag: '--log',
@@ -183,6 +214,18 @@ const OPTIONS = [
     kind: 'number',
     default: 8 * 1024 * 1024,
     help: 'unsent bytes past which a slow stream is dropped',
+  },
+  {
+    key: 'maxReadHeldBytes',
+    kind: 'number',
+    default: 64 * 1024 * 1024,
+    help: 'bytes of encoded read answers held for readers in all; past it a read gets 503',
+  },
+  {
+    key: 'maxReadConnectionBytes',
+    kind: 'number',
+    default: 16 * 1024 * 1024,
+    help: 'unread answer bytes one connection may have before another read on it gets 503',
   },
   {
     key: 'maxStreamStalledMs',

@@ -1,6 +1,10 @@
 import http from 'node:http';
 import net from 'node:net';
 
+import Fastify from 'fastify';
+
+import { boundRequestBodies } from './request-timeouts';
+
 import { EventStreamReader, put, startTestServer, TestServer, writeHeaders } from './test/support';
 
 let server: TestServer;
@@ -100,4 +104,42 @@ test('a large body sent steadily gets time in proportion to its size', async () 
   });
   expect(status).toBe(200);
   expect(await (await fetch(`${server.url}/steady.json`)).json()).toBe(value);
+});
+
+test('requests with bodies on one kept-alive connection leave nothing behind on its socket', async () => {
+  const app = Fastify();
+  boundRequestBodies(app, 1000);
+  app.put('/', async (request) => ({ listeners: request.raw.socket.listenerCount('close') }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const { port } = app.server.address() as { port: number };
+  try {
+    const counts: number[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      const text = await new Promise<string>((resolve, reject) => {
+        const request = http.request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/',
+            method: 'PUT',
+            agent,
+            headers: { 'content-type': 'application/json' },
+          },
+          (response) => {
+            let body = '';
+            response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+            response.on('end', () => resolve(body));
+          },
+        );
+        request.on('error', reject);
+        request.end(JSON.stringify(i));
+      });
+      counts.push((JSON.parse(text) as { listeners: number }).listeners);
+    }
+    expect(counts.at(-1)).toBe(counts[0]);
+  } finally {
+    agent.destroy();
+    await app.close();
+  }
 });

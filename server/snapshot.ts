@@ -1,11 +1,16 @@
 // The snapshot of the tree: one file replaced atomically (temporary file, fsync, rename,
 // fsync of the folder). It is written in pieces with the event loop free in between, so a
 // large tree is saved while reads and writes go on.
+//
+// Those writes change the tree in place, so a snapshot may hold some writes made after its
+// `seq`, in some nodes and not others. That is sound: every journal record sets whole nodes
+// (a put its node, a patch each of its children) to what it carries, so replaying the records
+// after `seq` over such a snapshot gives the same tree as over an exact one.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { syncDir } from './journal';
-import { isObject, normalize, TreeValue } from './tree';
+import { isObject, normalize, own, TreeObject, TreeValue } from './tree';
 
 export const TREE_FILE = 'tree.json';
 /** 1: the tree alone; 2: the tree up to journal record `seq`. */
@@ -27,14 +32,14 @@ export class TreeFileError extends Error {}
 export function* snapshotText(content: SnapshotContent): Generator<string> {
   let out = `{"format":${FORMAT},"mediaOrigin":${JSON.stringify(content.mediaOrigin)},"seq":${content.seq},"tree":`;
   // An explicit stack: trees nest at most 32 levels, but a list can hold many thousands.
-  const stack: { node: Record<string, TreeValue>; keys: string[]; index: number }[] = [];
+  const stack: { node: TreeObject; keys: string[]; index: number; any: boolean }[] = [];
   const open = (value: TreeValue | null): void => {
     if (!isObject(value)) {
       out += JSON.stringify(value);
       return;
     }
     out += '{';
-    stack.push({ node: value, keys: Object.keys(value), index: 0 });
+    stack.push({ node: value, keys: Object.keys(value), index: 0, any: false });
   };
   open(content.tree);
   while (stack.length > 0) {
@@ -45,10 +50,14 @@ export function* snapshotText(content: SnapshotContent): Generator<string> {
       continue;
     }
     const key = frame.keys[frame.index]!;
-    if (frame.index > 0) out += ',';
     frame.index += 1;
+    // Removed since the keys were listed.
+    const child = own(frame.node, key);
+    if (child === null) continue;
+    if (frame.any) out += ',';
+    frame.any = true;
     out += JSON.stringify(key) + ':';
-    open(frame.node[key]!);
+    open(child);
     if (out.length >= PIECE_CHARS) {
       yield out;
       out = '';

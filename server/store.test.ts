@@ -57,7 +57,8 @@ describe('the journal', () => {
 
   test.each([
     ['a half-written last line', '{"s":3,"m":"put","p":["x"],"v":'],
-    ['a last line of zeros', '\0\0\0\0\n'],
+    // What a crash before the fsync can leave: the file longer, its new bytes never written.
+    ['a last line of zeros without its newline', '\0\0\0\0'],
   ])('%s is cut off and later writes follow the last whole record', async (_why, tail) => {
     const dataDir = await makeTempDir();
     const store = await reopen(dataDir);
@@ -77,19 +78,84 @@ describe('the journal', () => {
   });
 
   test.each([
-    ['a damaged record before the last', (text: string) => text.replace('"s":1', '"s":x')],
-    ['a missing record', (text: string) => text.split('\n').slice(1).join('\n')],
-  ])('%s refuses the start and leaves the file alone', async (_why, damage) => {
+    [
+      'a damaged record before the last',
+      (text: string) => text.replace('"s":1', '"s":x'),
+      /line 1/,
+    ],
+    ['a missing record', (text: string) => text.split('\n').slice(1).join('\n'), /skips/],
+    // Whole lines: the newline is written last, so each of these was an answered write.
+    ['a damaged last line', (text: string) => text.replace('"v":2', '"v":2x'), /line 2/],
+    ['a line of zeros with its newline', (text: string) => text + '\0\0\0\0\n', /line 3/],
+    ['a value changed in place', (text: string) => text.replace('"v":1', '"v":7'), /checksum/],
+    ['a record seen twice', (text: string) => text + text.split('\n')[0] + '\n', /record 1 at/],
+  ])(
+    '%s refuses the start, names the place and leaves the file alone',
+    async (_why, damage, place) => {
+      const dataDir = await makeTempDir();
+      const store = await reopen(dataDir);
+      await store.write(put(['x'], 1));
+      await store.write(put(['x'], 2));
+      await store.close();
+      const file = path.join(dataDir, journalName(1));
+      const damaged = damage(await fs.readFile(file, 'utf8'));
+      await fs.writeFile(file, damaged);
+      const refusal = reopen(dataDir);
+      await expect(refusal).rejects.toThrow(/journal\.1\.log/);
+      await expect(refusal).rejects.toThrow(place);
+      expect(await fs.readFile(file, 'utf8')).toBe(damaged);
+    },
+  );
+
+  test('an unfinished last line in a journal another process is still writing is not cut', async () => {
     const dataDir = await makeTempDir();
     const store = await reopen(dataDir);
     await store.write(put(['x'], 1));
-    await store.write(put(['x'], 2));
     await store.close();
     const file = path.join(dataDir, journalName(1));
-    const damaged = damage(await fs.readFile(file, 'utf8'));
-    await fs.writeFile(file, damaged);
-    await expect(reopen(dataDir)).rejects.toThrow(/journal/);
-    expect(await fs.readFile(file, 'utf8')).toBe(damaged);
+    // The other process's record in progress, then its next bytes landing after the read.
+    await fs.appendFile(file, '{"s":2,"m":"put"');
+    const readFile = fs.readFile;
+    jest.spyOn(fs, 'readFile').mockImplementation(async (name, options) => {
+      const data = await readFile(name, options);
+      if (name === file) await fs.appendFile(file, ',"p":["x"],"v":2}\n');
+      return data;
+    });
+    await expect(reopen(dataDir)).rejects.toThrow(/grew while it was read: another server/);
+    expect(await fs.readFile(file, 'utf8')).toMatch(/"v":2\}\n$/);
+  });
+
+  test('a stray journal file repeating records of another refuses the start', async () => {
+    const dataDir = await makeTempDir();
+    const store = await reopen(dataDir);
+    await store.write(put(['x'], 'real'));
+    await store.close();
+    // An older value under the same number, in a file that sorts after the real one.
+    await fs.writeFile(
+      path.join(dataDir, journalName(2)),
+      '{"s":1,"m":"put","p":["x"],"v":"stray"}\n',
+    );
+    await expect(reopen(dataDir)).rejects.toThrow(
+      /journal\.2\.log holds record 1.*journal\.1\.log/,
+    );
+  });
+
+  test('records written before the checksum load as they are; a record after them gets one', async () => {
+    const dataDir = await makeTempDir();
+    const file = path.join(dataDir, journalName(1));
+    await fs.writeFile(
+      file,
+      '{"s":1,"m":"put","p":["x"],"v":1}\n{"s":2,"m":"patch","p":[],"c":[["y",{"z":2}]]}\n',
+    );
+    const store = await reopen(dataDir);
+    expect(store.root).toEqual({ x: 1, y: { z: 2 } });
+    await store.write(put(['x'], 3));
+    await store.close();
+    expect((await fs.readFile(file, 'utf8')).split('\n')[2]).toMatch(/,"k":"[0-9a-f]{8}"\}$/);
+    expect(await readBack(dataDir)).toEqual({ x: 3, y: { z: 2 } });
+    // Never the other way round.
+    await fs.appendFile(file, '{"s":4,"m":"put","p":["x"],"v":4}\n');
+    await expect(reopen(dataDir)).rejects.toThrow(/line 4.*without a checksum/);
   });
 
   test('a failed append answers the error, changes nothing and leaves no part of the record', async () => {
@@ -107,6 +173,35 @@ describe('the journal', () => {
     await store.write(put(['y'], 2));
     await store.close();
     expect(await readBack(dataDir)).toEqual({ x: 1, y: 2 });
+  });
+});
+
+describe('the cost of a write', () => {
+  test('a write into a node of many children changes that node in place: no copy of it or its parents', async () => {
+    const dataDir = await makeTempDir();
+    const store = await reopen(dataDir);
+    const wide = Object.fromEntries(Array.from({ length: 25_000 }, (_, i) => [`k${i}`, { i }]));
+    await store.replaceAll(() => normalize({ top: { wide } }), null);
+    const root = store.root as Record<string, Record<string, unknown>>;
+    const [top, node] = [root.top, root.top?.wide];
+    await store.write(put(['top', 'wide', 'k1', 'i'], 'one'));
+    await store.write({
+      kind: 'patch',
+      keys: ['top', 'wide'],
+      children: new Map([
+        ['k2', null],
+        ['new', normalize('n')],
+      ]),
+    });
+    expect(store.root).toBe(root);
+    expect(root.top).toBe(top);
+    expect(root.top?.wide).toBe(node);
+    expect(Object.keys(node as object)).toHaveLength(25_000);
+    await store.close();
+    const back = (await readBack(dataDir)) as { top: { wide: Record<string, unknown> } };
+    expect(back.top.wide.k1).toEqual({ i: 'one' });
+    expect(back.top.wide.k2).toBeUndefined();
+    expect(back.top.wide.new).toBe('n');
   });
 });
 
@@ -141,7 +236,8 @@ describe('compaction', () => {
     const dataDir = await makeTempDir();
     const notices: string[] = [];
     const store = await TreeStore.open(dataDir, {
-      compactAfterBytes: 200,
+      // A few records' worth, so that trying at every write would show.
+      compactAfterBytes: 300,
       notice: (message) => notices.push(message),
     });
     // The snapshot's temporary file cannot be made.

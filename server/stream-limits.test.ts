@@ -123,6 +123,7 @@ describe('readers that never read', () => {
       maxStreamBufferBytes: 256 * 1024,
       maxStreamStalledMs: 1500,
       maxBodyBytes: 64 << 20,
+      maxValueBytes: 64 << 20,
     });
     // Larger than the kernel's socket buffers on both ends can take.
     await put(server, '/big.json', bigNode(32 << 20));

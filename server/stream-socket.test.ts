@@ -209,7 +209,9 @@ describe('a stream on the bare socket', () => {
     },
   );
 
-  test('a stream request with a body: 400, and the request pipelined behind it is answered', async () => {
+  // Answered before its body is read, the refusal closes the connection: the request pipelined
+  // behind it is neither carried out nor left waiting for an answer that never comes.
+  test('a stream request with a body: 400, the connection closed, the request behind it not applied', async () => {
     const client = rawClient(
       server!.url,
       'GET /watched.json HTTP/1.1\r\nHost: x\r\nAccept: text/event-stream\r\n' +
@@ -220,11 +222,14 @@ describe('a stream on the bare socket', () => {
       '0\r\n\r\nPUT /other.json HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer test-admin-token\r\n' +
         'Content-Length: 3\r\n\r\n"v"',
     );
-    await received(client, '"v"');
+    await within(client.closed, 3000, 'the connection closed');
     const text = client.text();
     expect(text).toMatch(/^HTTP\/1\.1 400 /);
+    expect(text).toMatch(/\r\nconnection: close\r\n/i);
     expect(text).toContain('{"error":"Invalid request: an event stream request takes no body"}');
-    expect(text).toMatch(/HTTP\/1\.1 200 OK[^]*\r\n\r\n"v"$/);
+    expect(statusLines(text)).toBe(1);
+    const other = await fetch(`${server!.url}/other.json`);
+    expect(await other.json()).toBeNull();
     await admitsAnother();
   });
 

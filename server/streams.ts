@@ -3,10 +3,10 @@
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { Change, changeBetween } from './diff';
+import { Change, changeBetween, patchChange } from './diff';
 import type { Commit } from './store';
 import { detachStreamSocket } from './stream-socket';
-import { formatPath, getAt, Json, render, TreeValue } from './tree';
+import { formatPath, getAt, isObject, Json, own, render, TreeValue } from './tree';
 
 interface Stream {
   socket: Socket;
@@ -77,7 +77,7 @@ class CommitEvents {
 
   /** The event for a watcher of `watched`, or null when its node did not change. */
   for(watched: readonly string[]): EncodedEvent | null {
-    const written = this.commit.write?.keys ?? [];
+    const written = this.commit.keys;
     let base: readonly string[];
     if (isPrefix(watched, written)) base = written;
     else if (isPrefix(written, watched)) base = watched;
@@ -85,12 +85,24 @@ class CommitEvents {
     const id = formatPath(base);
     let change = this.changes.get(id);
     if (change === undefined) {
-      change = changeBetween(getAt(this.commit.before, base), getAt(this.commit.after, base));
+      change = this.changeAt(base.slice(written.length));
       this.changes.set(id, change);
     }
     if (change === null) return null;
     const path = formatPath([...base.slice(watched.length), ...change.keys]);
     return new EncodedEvent(Buffer.from(eventText(change.kind, path, this.dataOf(change))));
+  }
+
+  /** The change at `rest` below the written node. */
+  private changeAt(rest: readonly string[]): Change | null {
+    const { commit } = this;
+    if (commit.kind === 'put')
+      return changeBetween(getAt(commit.before, rest), getAt(commit.after, rest));
+    if (rest.length === 0) return patchChange(commit.before, commit.after);
+    const [key, ...below] = rest as [string, ...string[]];
+    if (!commit.before.has(key)) return null;
+    const now = isObject(commit.after) ? own(commit.after, key) : null;
+    return changeBetween(getAt(commit.before.get(key) ?? null, below), getAt(now, below));
   }
 
   private dataOf(change: Change): string {

@@ -20,6 +20,7 @@ import {
 
 export {
   isObject,
+  own,
   render,
   setAt,
   type Json,

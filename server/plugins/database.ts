@@ -7,6 +7,7 @@ import { HttpError, isDatabasePath, pathnameOf, sendJson } from '../http';
 import { queryOptions, shallowOf, type QueryOptions } from '../query-options';
 import { RateNotice } from '../rate-notice';
 import type { TreeStore, Write } from '../store';
+import type { ReadAnswers } from '../read-answers';
 import type { StreamHub } from '../streams';
 import { checkKey, getAt, normalize, parsePath, render, TreeValue } from '../tree';
 
@@ -16,6 +17,9 @@ export interface DatabaseOptions {
   adminToken: string;
   /** Where refused streams are counted. */
   notice: (message: string) => void;
+  reads: ReadAnswers;
+  /** The most children one PATCH may carry. */
+  maxPatchChildren: number;
 }
 
 const WRITE_METHODS = new Set(['PUT', 'PATCH', 'DELETE', 'POST']);
@@ -31,7 +35,7 @@ function wantsStream(request: FastifyRequest): boolean {
 
 export async function databasePlugin(
   app: FastifyInstance,
-  { store, hub, adminToken, notice }: DatabaseOptions,
+  { store, hub, adminToken, notice, reads, maxPatchChildren }: DatabaseOptions,
 ): Promise<void> {
   const refusals = new RateNotice(
     notice,
@@ -66,8 +70,23 @@ export async function databasePlugin(
     options: QueryOptions,
   ) => {
     if (!wantsStream(request)) {
-      const node = getAt(store.root, keys);
-      return answerWith(reply, options, options.shallow ? shallowOf(node) : render(node));
+      if (options.print === 'silent') return reply.code(204).send();
+      if (options.shallow || options.print !== null) {
+        const node = getAt(store.root, keys);
+        return answerWith(reply, options, options.shallow ? shallowOf(node) : render(node));
+      }
+      // Plain reads of one node version share one encoded answer, bounded in bytes held.
+      let body: Buffer;
+      try {
+        body = reads.answer(keys, request.raw.socket, reply.raw);
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        return reply
+          .code(error.statusCode)
+          .header('retry-after', '5')
+          .send({ error: error.message });
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
     }
     // A stream leaves the HTTP layer with its headers; a body still on its way would be left
     // unread in front of the next request on the connection.
@@ -106,7 +125,9 @@ export async function databasePlugin(
           throw new HttpError(400, 'Invalid data: a PUT needs a JSON body');
         const value = normalize(request.body, keys.length);
         write = { kind: 'put', keys, value };
-        answer = () => render(value);
+        // Now: once written, the value is part of the tree, which later writes change in place.
+        const rendered = render(value);
+        answer = () => rendered;
         break;
       }
       case 'PATCH': {
@@ -114,6 +135,12 @@ export async function databasePlugin(
         if (typeof body !== 'object' || body === null || Array.isArray(body)) {
           throw new HttpError(400, 'Invalid data: a PATCH needs a JSON object of children');
         }
+        const count = Object.keys(body).length;
+        if (count > maxPatchChildren)
+          throw new HttpError(
+            413,
+            `Too many children in one PATCH: ${count}, and the limit is ${maxPatchChildren}; send them in several`,
+          );
         const children = new Map<string, TreeValue | null>();
         const rendered: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
         for (const [key, item] of Object.entries(body as Record<string, unknown>)) {
