@@ -20,7 +20,7 @@ import { createStackNavigator } from './platform/ui/stack-navigator';
 import { HomeRoute } from './route/home-route';
 import { lazyScreen } from './route/lazy-screen';
 import { appLinking } from './navigation/linking';
-import { navigationRef, pushedScreenOptions } from './navigation/navigation';
+import { goHome, navigationRef, pushedScreenOptions, type HomeWay } from './navigation/navigation';
 import { PreviewRoute } from './route/preview-route';
 import { SearchRoute } from './route/search-route';
 import type { RootStackParamList } from './navigation/route-params';
@@ -130,8 +130,17 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
 }
 
 // A render error stays inside its screen: the graph, the stack and the other screens live on.
-function screenLayout({ children }: { children: React.ReactElement }) {
-  return <ScreenErrorBoundary>{children}</ScreenErrorBoundary>;
+function screenLayout({
+  children,
+  route,
+  navigation,
+}: {
+  children: React.ReactElement;
+  route: { name: string };
+  navigation: HomeWay;
+}) {
+  const onHome = route.name === HOME_ROUTE ? undefined : () => goHome(navigation);
+  return <ScreenErrorBoundary onHome={onHome}>{children}</ScreenErrorBoundary>;
 }
 
 const screenBackground = (theme: AppTheme) => theme.app.screenBackground;
