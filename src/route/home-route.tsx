@@ -23,6 +23,7 @@ import { runReviewRule, type ReviewRuleState } from '../util/review-rule';
 import { CategoryCarousel } from '../widget/carousel';
 import { FiltersWidget } from '../widget/filters-widget';
 import { TITLE_BAR_HEIGHT, TitleBar, titleText } from '../widget/title-bar';
+import { columns as contentColumns, contentWidth } from '../widget/columns';
 import {
   GRID_GAP,
   VideoGridRow,
@@ -104,7 +105,7 @@ export function HomeRoute() {
   const insets = useSafeAreaInsets();
   const columns = useGridColumns();
   const { width } = useWindowDimensions();
-  const size = cellSize(width, columns);
+  const size = cellSize(contentWidth(width), columns);
 
   // Lives as long as the screen, so the review is asked for at most once per home screen.
   const reviewRule = useRef<ReviewRuleState>({ reviewRequested: false });
@@ -189,6 +190,17 @@ export function HomeRoute() {
     [progressHeight, primary, textColor, size],
   );
 
+  // Rows centre themselves; a wide window centres the rest in the same column.
+  const renderCentred = useCallback(
+    (item: HomeItem) =>
+      item.kind === 'row' ? (
+        renderItem(item)
+      ) : (
+        <View style={contentColumns.content}>{renderItem(item)}</View>
+      ),
+    [renderItem],
+  );
+
   // Rows and headings have heights of their own; the few items above them are laid out as usual.
   const itemHeight = useCallback(
     (item: HomeItem) => {
@@ -213,11 +225,11 @@ export function HomeRoute() {
       <View style={styles.body}>
         <WindowedList
           data={shownItems}
-          renderItem={renderItem}
+          renderItem={renderCentred}
           keyExtractor={itemKey}
           getItemType={itemType}
           itemHeight={itemHeight}
-          extraData={renderItem}
+          extraData={renderCentred}
           paddingBottom={insets.bottom}
         />
       </View>
