@@ -75,7 +75,7 @@ export function withFirstScreen(page: string, thumbnail: string): string {
     `border-radius:${TILE_RADIUS_PX}px">`;
   const shell =
     `<div id="${FIRST_SCREEN_ID}" aria-hidden="true" ` +
-    `style="position:fixed;top:0;left:0;width:100%;height:100%;overflow:hidden;pointer-events:none">` +
+    `style="position:fixed;top:0;left:0;width:100%;height:100%;overflow:hidden;pointer-events:none;z-index:2">` +
     `${image}</div>`;
   const end = at + root.length;
   return page.slice(0, end) + shell + page.slice(end);

@@ -12,7 +12,7 @@ import { ThemeController } from './controller/theme-controller';
 import { useDeviceAppearance } from './platform/appearance';
 import { webAppAddress } from './platform/backend-services';
 import { FeedbackProvider } from './feedback/feedback-service';
-import { releaseFirstScreen } from './platform/first-screen';
+import { releaseFirstScreen, releaseShell } from './platform/first-screen';
 import { useReducedMotion } from './platform/reduced-motion';
 import { AppSafeArea } from './platform/ui/safe-area';
 import { followScreenFocus } from './platform/screen-focus';
@@ -89,7 +89,11 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
                 theme={navigationTheme}
                 initialState={initialState}
                 linking={linking}
-                onReady={() => observe(navigationRef.getRootState())}
+                onReady={() => {
+                  // The first screen is drawn where the page's sketch of it was.
+                  releaseShell();
+                  observe(navigationRef.getRootState());
+                }}
                 onStateChange={observe}
                 documentTitle={{ formatter: () => APP_TITLE }}
               >

@@ -1,13 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +10,7 @@ import { FavoritesController } from '../controller/favorites-controller';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import type { Category, Video } from '../entities';
 import { requestInAppReview } from '../platform/store-review';
+import { HomePlaceholder } from '../platform/ui/home-placeholder';
 import { WindowedList } from '../platform/ui/windowed-list';
 import { favoriteVideos } from '../util/favorite-videos';
 import { runReviewRule, type ReviewRuleState } from '../util/review-rule';
@@ -138,6 +132,7 @@ export function HomeRoute() {
   const shownItems = useDeferredValue(items);
   const textColor = theme.colors.onSurface;
   const primary = theme.colors.primary;
+  const brightness = theme.app.brightness;
 
   const renderItem = useCallback(
     (item: HomeItem) => {
@@ -150,15 +145,14 @@ export function HomeRoute() {
           );
         case 'progress':
           return (
-            <View style={[styles.progress, { height: progressHeight }]}>
-              {/* The platform's own: on the web it turns by style animation, where the themed one
-                  runs script on every frame while the first screen is being drawn. */}
-              <ActivityIndicator
-                accessibilityLabel="Loading wallpapers"
-                color={primary}
-                size={24}
-              />
-            </View>
+            <HomePlaceholder
+              height={progressHeight}
+              color={primary}
+              brightness={brightness}
+              width={contentWidth(width)}
+              columns={columns}
+              tile={size}
+            />
           );
         case 'featured-heading':
           return (
@@ -187,7 +181,7 @@ export function HomeRoute() {
           return <VideoGridRow row={item.row} size={size} />;
       }
     },
-    [progressHeight, primary, textColor, size],
+    [progressHeight, primary, textColor, size, brightness, width, columns],
   );
 
   // Rows centre themselves; a wide window centres the rest in the same column.
@@ -287,7 +281,6 @@ function HomeMenu() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  progress: { alignItems: 'center', justifyContent: 'center' },
   // A fixed line height, so the carousel below sits where the page's first picture of it does.
   featuredHeading: { paddingLeft: 24, paddingTop: 24, paddingRight: 24, lineHeight: 24 },
   heading: {
