@@ -29,6 +29,7 @@ import { brightnessFor, navigationThemeOf, themeOf, type AppTheme } from './them
 import { BlendedView, ThemeBlendProvider, useThemeChange } from './theme/theme-blend';
 import { screenViewFor, type ObservedState } from './util/screen-view-observer';
 import { ScreenErrorBoundary } from './widget/framework-error-boundary';
+import { UpdateBanner } from './widget/update-banner';
 
 const HOME_ROUTE: keyof RootStackParamList = '/';
 
@@ -129,6 +130,7 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
           </ThemeBlendProvider>
         </PaperProvider>
       </FeedbackProvider>
+      <UpdateBanner />
     </AppSafeArea>
   );
 }
