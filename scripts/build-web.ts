@@ -83,6 +83,7 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
       'icons/*.png',
       '_expo/static/**/*.{js,css}',
       'assets/**/*.{ttf,png}',
+      'fonts/*.ttf',
     ],
     // Metro keeps package assets under assets/node_modules/, which Workbox skips by default.
     globIgnores: [SERVICE_WORKER, '**/*.map', '**/*.br', '**/*.gz'],
