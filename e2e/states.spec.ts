@@ -6,27 +6,26 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
-/** How many pixels of `text` drawn in `element`'s own font come out in colour (not grey). */
-function colouredPixels(element: Locator, text: string): Promise<number> {
-  return element.evaluate(async (node, drawn) => {
-    const style = getComputedStyle(node);
-    const font = `40px ${style.fontFamily}`;
-    await document.fonts.load(font, drawn);
+/** How many pixels of the element, as the page draws it, are in colour (not grey). */
+async function colouredPixels(page: Page, element: Locator): Promise<number> {
+  const shot = (await element.screenshot()).toString('base64');
+  return page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
     const canvas = document.createElement('canvas');
-    canvas.width = 80;
-    canvas.height = 60;
+    canvas.width = image.width;
+    canvas.height = image.height;
     const context = canvas.getContext('2d')!;
-    context.font = font;
-    context.fillStyle = '#000';
-    context.fillText(drawn, 0, 45);
-    const data = context.getImageData(0, 0, 80, 60).data;
+    context.drawImage(image, 0, 0);
+    const data = context.getImageData(0, 0, image.width, image.height).data;
     let coloured = 0;
     for (let i = 0; i < data.length; i += 4) {
-      const [r, g, b, a] = [data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!];
-      if (a > 0 && Math.max(r, g, b) - Math.min(r, g, b) > 40) coloured += 1;
+      const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 20) coloured += 1;
     }
     return coloured;
-  }, text);
+  }, shot);
 }
 
 async function openSearch(page: Page) {
@@ -116,15 +115,16 @@ test.describe('states with little in them', () => {
     await page.goto('/');
     const banner = page.getByText(/^🔥 Looks like your version of the app is obsolete/);
     await expect(banner).toBeVisible();
-    expect(await colouredPixels(banner, '🔥')).toBeGreaterThan(200);
+    // Fetched when first needed, so drawn a moment after the text.
+    await expect.poll(() => colouredPixels(page, banner)).toBeGreaterThan(40);
 
     await page.goto('/preferences');
     const subtitle = page.getByText('Join the dark side 🌚');
     await expect(subtitle).toBeVisible();
-    expect(await colouredPixels(subtitle, '🌚')).toBeGreaterThan(200);
-    // The glyphs come from the app's own few, fetched only for the emoji shown.
-    expect(await subtitle.evaluate((node) => getComputedStyle(node).fontFamily)).toContain(
-      'Nimbra Emoji',
+    await expect.poll(() => colouredPixels(page, subtitle)).toBeGreaterThan(40);
+    // Drawn by the page's emoji face, which on a machine without an emoji font is the app's own.
+    expect(await subtitle.evaluate((node) => getComputedStyle(node).fontFamily)).toMatch(
+      /^"Nimbra Emoji"/,
     );
   });
 });
