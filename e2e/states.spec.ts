@@ -46,7 +46,9 @@ test.describe('states with little in them', () => {
       .getByRole('button')
       .evaluateAll((chips) => chips.map((chip) => chip.getAttribute('aria-label')));
     const field = await openSearch(page);
-    await expect(page.getByRole('heading', { name: 'Top labels' })).toBeVisible();
+    // The field keeps the focus the screen opened with.
+    await expect(field).toBeFocused();
+    await expect(page.getByText('Top labels', { exact: true })).toBeVisible();
     const labels = page.getByLabel('Top labels').getByRole('button');
     const offered = await labels.evaluateAll((chips) =>
       chips.map((chip) => chip.getAttribute('aria-label')),
@@ -59,7 +61,7 @@ test.describe('states with little in them', () => {
     await expect(page.getByRole('button', { name: /^Video / }).first()).toBeVisible();
 
     await page.getByRole('button', { name: 'Clear search' }).click();
-    await expect(page.getByRole('heading', { name: 'Top labels' })).toBeVisible();
+    await expect(page.getByText('Top labels', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Search again: calm' })).toBeVisible();
   });
 

@@ -177,9 +177,9 @@ function TopLabels({
   return (
     <View accessibilityLabel="Top labels">
       <View style={styles.recentHeader}>
-        <Text style={[styles.caption, styles.captionRow]} accessibilityRole="header">
-          Top labels
-        </Text>
+        {/* Not a heading: a new screen's first heading takes the focus, and here the field
+            has it. */}
+        <Text style={[styles.caption, styles.captionRow]}>Top labels</Text>
       </View>
       <View style={styles.labels}>
         {labels.map((label) => (
