@@ -70,7 +70,8 @@ export const SERVICE_WORKER = 'sw.js';
  * The service worker: the app shell (page, scripts, fonts, icons) precached with a revision
  * per file, navigations answered with the cached page, and images kept as they are seen, so a
  * reload without network starts the app with the thumbnails it showed before. A new build's
- * worker takes over at once and drops the old build's files.
+ * worker waits until the open pages let it take over (they send Workbox's "SKIP_WAITING" once
+ * at rest: src/platform/service-worker), then drops the old build's files.
  */
 export async function writeServiceWorker(dir: string): Promise<{ count: number; size: number }> {
   const result = await generateSW({
@@ -82,6 +83,7 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
       'icons/*.png',
       '_expo/static/**/*.{js,css}',
       'assets/**/*.{ttf,png}',
+      'fonts/*.ttf',
     ],
     // Metro keeps package assets under assets/node_modules/, which Workbox skips by default.
     globIgnores: [SERVICE_WORKER, '**/*.map', '**/*.br', '**/*.gz'],
@@ -95,7 +97,7 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
     inlineWorkboxRuntime: true,
     sourcemap: false,
     mode: 'production',
-    skipWaiting: true,
+    skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     runtimeCaching: [

@@ -16,10 +16,11 @@ export const FIRST_SCREEN_ID = 'first-screen';
 
 // Where the home screen puts its centred carousel page on the web: below the 56 px title bar,
 // the featured heading (24 px above a 24 px line) and the carousel's 16 px margin; 35 % of the
-// window wide and centred; 255 px tall; tiles have 12 px corners. e2e/first-screen.spec.ts
-// holds the app to these.
+// content column wide (the window, up to 1,200 px) and centred; 255 px tall; tiles have 12 px
+// corners. e2e/first-screen.spec.ts holds the app to these.
 const PAGE_TOP_PX = 56 + 24 + 24 + 16;
 const PAGE_WIDTH_PERCENT = 35;
+const CONTENT_MAX_PX = 1200;
 const PAGE_HEIGHT_PX = 255;
 const TILE_RADIUS_PX = 12;
 
@@ -75,12 +76,14 @@ export function withFirstScreen(page: string, thumbnail: string): string {
   if (at < 0) return page;
   const image =
     `<img src="${escapeAttribute(thumbnail)}" alt="" fetchpriority="high" ` +
-    `style="position:absolute;top:${PAGE_TOP_PX}px;left:${(100 - PAGE_WIDTH_PERCENT) / 2}%;` +
-    `width:${PAGE_WIDTH_PERCENT}%;height:${PAGE_HEIGHT_PX}px;object-fit:cover;` +
+    `style="position:absolute;top:${PAGE_TOP_PX}px;` +
+    `left:calc(50% - min(100%, ${CONTENT_MAX_PX}px) * ${PAGE_WIDTH_PERCENT / 200});` +
+    `width:calc(min(100%, ${CONTENT_MAX_PX}px) * ${PAGE_WIDTH_PERCENT / 100});` +
+    `height:${PAGE_HEIGHT_PX}px;object-fit:cover;` +
     `border-radius:${TILE_RADIUS_PX}px">`;
   const shell =
     `<div id="${FIRST_SCREEN_ID}" aria-hidden="true" ` +
-    `style="position:fixed;top:0;left:0;width:100%;height:100%;overflow:hidden;pointer-events:none">` +
+    `style="position:fixed;top:0;left:0;width:100%;height:100%;overflow:hidden;pointer-events:none;z-index:2">` +
     `${image}</div>`;
   const end = at + root.length;
   return page.slice(0, end) + shell + page.slice(end);

@@ -12,7 +12,7 @@ import { ThemeController } from './controller/theme-controller';
 import { useDeviceAppearance } from './platform/appearance';
 import { webAppAddress } from './platform/backend-services';
 import { FeedbackProvider } from './feedback/feedback-service';
-import { releaseFirstScreen } from './platform/first-screen';
+import { releaseFirstScreen, releaseShell } from './platform/first-screen';
 import { setFocusRingTheme } from './platform/focus-ring';
 import { useReducedMotion } from './platform/reduced-motion';
 import { AppSafeArea } from './platform/ui/safe-area';
@@ -20,7 +20,7 @@ import { createStackNavigator } from './platform/ui/stack-navigator';
 import { HomeRoute } from './route/home-route';
 import { lazyScreen } from './route/lazy-screen';
 import { appLinking } from './navigation/linking';
-import { navigationRef, pushedScreenOptions } from './navigation/navigation';
+import { goHome, navigationRef, pushedScreenOptions, type HomeWay } from './navigation/navigation';
 import { PreviewRoute } from './route/preview-route';
 import { SearchRoute } from './route/search-route';
 import type { RootStackParamList } from './navigation/route-params';
@@ -29,6 +29,7 @@ import { brightnessFor, navigationThemeOf, themeOf, type AppTheme } from './them
 import { BlendedView, ThemeBlendProvider, useThemeChange } from './theme/theme-blend';
 import { screenViewFor, type ObservedState } from './util/screen-view-observer';
 import { ScreenErrorBoundary } from './widget/framework-error-boundary';
+import { UpdateBanner } from './widget/update-banner';
 
 const HOME_ROUTE: keyof RootStackParamList = '/';
 
@@ -89,7 +90,11 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
                 theme={navigationTheme}
                 initialState={initialState}
                 linking={linking}
-                onReady={() => observe(navigationRef.getRootState())}
+                onReady={() => {
+                  // The first screen is drawn where the page's sketch of it was.
+                  releaseShell();
+                  observe(navigationRef.getRootState());
+                }}
                 onStateChange={observe}
                 // Each screen sets its own document title (useScreenTitle).
                 documentTitle={{ enabled: false }}
@@ -126,13 +131,23 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
           </ThemeBlendProvider>
         </PaperProvider>
       </FeedbackProvider>
+      <UpdateBanner />
     </AppSafeArea>
   );
 }
 
 // A render error stays inside its screen: the graph, the stack and the other screens live on.
-function screenLayout({ children }: { children: React.ReactElement }) {
-  return <ScreenErrorBoundary>{children}</ScreenErrorBoundary>;
+function screenLayout({
+  children,
+  route,
+  navigation,
+}: {
+  children: React.ReactElement;
+  route: { name: string };
+  navigation: HomeWay;
+}) {
+  const onHome = route.name === HOME_ROUTE ? undefined : () => goHome(navigation);
+  return <ScreenErrorBoundary onHome={onHome}>{children}</ScreenErrorBoundary>;
 }
 
 const screenBackground = (theme: AppTheme) => theme.app.screenBackground;

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AppInjection } from './app-injection';
 import type { BackendApp } from './platform/backend-services';
 import { crashReporter, type CrashReporter } from './platform/crash-reporter';
-import { releaseFirstScreen } from './platform/first-screen';
+import { releaseFirstScreen, releaseShell } from './platform/first-screen';
 import { installFrameworkErrorHook } from './platform/crash-reporter/framework-error-hook';
 import { FrameworkErrorBoundary } from './widget/framework-error-boundary';
 
@@ -33,6 +33,7 @@ export function ServicesInit({
         if (!live) return;
         // The failure message takes the screen; no picture of the home screen stays over it.
         releaseFirstScreen();
+        releaseShell();
         setCondition('failed');
       },
     );

@@ -149,6 +149,37 @@ describe('ThemeController', () => {
     expect(seen).toEqual([mode]);
   });
 
+  test.each([
+    [2, '2', AppThemeMode.dark],
+    [1, '1', AppThemeMode.light],
+    [null, null, AppThemeMode.system],
+  ])(
+    'starts at the choice %p the page found stored, with no change when the store agrees',
+    async (pageFound, raw, mode) => {
+      if (raw !== null) await AsyncStorage.setItem('DARK_MODE', raw);
+      const controller = new ThemeController(
+        () => createPreferenceStore(),
+        () => pageFound,
+      );
+      expect(controller.themeMode).toBe(mode);
+      const seen = follow(controller, () => controller.themeMode);
+      await settle();
+      expect(controller.themeMode).toBe(mode);
+      expect(seen.filter((m) => m !== mode)).toEqual([]);
+    },
+  );
+
+  test('the store has the last word over what the page found', async () => {
+    await AsyncStorage.setItem('DARK_MODE', '1');
+    const controller = new ThemeController(
+      () => createPreferenceStore(),
+      () => 2,
+    );
+    expect(controller.themeMode).toBe(AppThemeMode.dark);
+    await settle();
+    expect(controller.themeMode).toBe(AppThemeMode.light);
+  });
+
   test('a stored 5 is not applied, is reported, and later values apply as usual', async () => {
     const errors = jest.spyOn(log, 'error').mockImplementation(() => {});
     const store = await createPreferenceStore();

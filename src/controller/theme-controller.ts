@@ -1,3 +1,4 @@
+import { shellThemeMode } from '../platform/first-screen';
 import { PREFERENCES, preferenceStore, type PreferenceStore } from '../platform/preference-store';
 import { log } from '../util/log';
 import { AppThemeMode } from '../theme/theme-mode';
@@ -15,8 +16,15 @@ export class ThemeController extends DisposableChangeNotifier {
   themeMode: AppThemeMode = AppThemeMode.system;
   private readonly store: Promise<PreferenceStore>;
 
-  constructor(openStore: () => Promise<PreferenceStore> = preferenceStore) {
+  constructor(
+    openStore: () => Promise<PreferenceStore> = preferenceStore,
+    /** The stored choice as the page read it before the app ran (the web), else null. */
+    startMode: () => number | null = shellThemeMode,
+  ) {
     super();
+    // The app's first frame is then drawn in the theme the page already shows; the watch
+    // brings the same value back.
+    this.themeMode = MODES[startMode() ?? 0] ?? AppThemeMode.system;
     this.store = openStore();
     this.store.then(
       (store) => {

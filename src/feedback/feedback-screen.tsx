@@ -76,5 +76,6 @@ const styles = StyleSheet.create({
     elevation: 1000,
   },
   fill: { flex: 1 },
-  body: { padding: 16 },
+  // A column of readable width in a wide window.
+  body: { padding: 16, width: '100%', maxWidth: 600, alignSelf: 'center' },
 });

@@ -16,8 +16,11 @@ export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
 }
 
+/** What going home needs of a screen's navigation object. */
+export type HomeWay = Pick<AppNavigation, 'canGoBack' | 'popToTop' | 'replace'>;
+
 /** Back to the home screen: down the stack when home is below, else home in place of this. */
-export function goHome(navigation: AppNavigation): void {
+export function goHome(navigation: HomeWay): void {
   if (navigation.canGoBack()) navigation.popToTop();
   else navigation.replace('/');
 }

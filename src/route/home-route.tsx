@@ -1,13 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,11 +12,13 @@ import type { Category, Video } from '../entities';
 import { requestInAppReview } from '../platform/store-review';
 import { FOCUS_RING_ON_BOX } from '../platform/focus-ring';
 import { SECTION_HEADING } from '../platform/ui/headings';
+import { HomePlaceholder } from '../platform/ui/home-placeholder';
 import { WindowedList } from '../platform/ui/windowed-list';
 import { favoriteVideos } from '../util/favorite-videos';
 import { runReviewRule, type ReviewRuleState } from '../util/review-rule';
 import { CategoryCarousel } from '../widget/carousel';
 import { FiltersWidget } from '../widget/filters-widget';
+import { columns as contentColumns, contentWidth } from '../widget/columns';
 import { PendingApplyPrompt } from '../widget/pending-apply-prompt';
 import { ICON_TARGET, TITLE_BAR_HEIGHT, TitleBar, titleText } from '../widget/title-bar';
 import {
@@ -108,7 +103,7 @@ export function HomeRoute() {
   const insets = useSafeAreaInsets();
   const columns = useGridColumns();
   const { width } = useWindowDimensions();
-  const size = cellSize(width, columns);
+  const size = cellSize(contentWidth(width), columns);
   useScreenTitle(screenTitle());
 
   // Lives as long as the screen, so the review is asked for at most once per home screen.
@@ -142,6 +137,7 @@ export function HomeRoute() {
   const shownItems = useDeferredValue(items);
   const textColor = theme.colors.onSurface;
   const primary = theme.colors.primary;
+  const brightness = theme.app.brightness;
 
   const renderItem = useCallback(
     (item: HomeItem) => {
@@ -155,15 +151,14 @@ export function HomeRoute() {
           );
         case 'progress':
           return (
-            <View style={[styles.progress, { height: progressHeight }]}>
-              {/* The platform's own: on the web it turns by style animation, where the themed one
-                  runs script on every frame while the first screen is being drawn. */}
-              <ActivityIndicator
-                accessibilityLabel="Loading wallpapers"
-                color={primary}
-                size={24}
-              />
-            </View>
+            <HomePlaceholder
+              height={progressHeight}
+              color={primary}
+              brightness={brightness}
+              width={contentWidth(width)}
+              columns={columns}
+              tile={size}
+            />
           );
         case 'featured-heading':
           return (
@@ -194,7 +189,18 @@ export function HomeRoute() {
           return <VideoGridRow row={item.row} size={size} />;
       }
     },
-    [progressHeight, primary, textColor, size],
+    [progressHeight, primary, textColor, size, brightness, width, columns],
+  );
+
+  // Rows centre themselves; a wide window centres the rest in the same column.
+  const renderCentred = useCallback(
+    (item: HomeItem) =>
+      item.kind === 'row' ? (
+        renderItem(item)
+      ) : (
+        <View style={contentColumns.content}>{renderItem(item)}</View>
+      ),
+    [renderItem],
   );
 
   // Rows and headings have heights of their own; the few items above them are laid out as usual.
@@ -221,11 +227,11 @@ export function HomeRoute() {
       <View style={styles.body}>
         <WindowedList
           data={shownItems}
-          renderItem={renderItem}
+          renderItem={renderCentred}
           keyExtractor={itemKey}
           getItemType={itemType}
           itemHeight={itemHeight}
-          extraData={renderItem}
+          extraData={renderCentred}
           paddingBottom={insets.bottom}
         />
       </View>
@@ -287,7 +293,6 @@ function HomeMenu() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  progress: { alignItems: 'center', justifyContent: 'center' },
   // A fixed line height, so the carousel below sits where the page's first picture of it does.
   featuredHeading: { paddingLeft: 24, paddingTop: 24, paddingRight: 24, lineHeight: 24 },
   heading: {

@@ -23,6 +23,7 @@ import {
   SwitchRow,
   ThemeRow,
 } from '../widget/preference-rows';
+import { columns } from '../widget/columns';
 import { TitleBar } from '../widget/title-bar';
 import { useAppNavigation } from '../navigation/navigation';
 import { screenTitle, useScreenTitle } from '../navigation/screen-title';
@@ -67,7 +68,12 @@ export function PreferencesRoute() {
   return (
     <BlendedView style={styles.screen} background={pageBackground}>
       <TitleBar title="Preferences" onBack={() => navigation.goBack()} />
-      <ScrollView alwaysBounceVertical overScrollMode="always" testID="preferences-list">
+      <ScrollView
+        alwaysBounceVertical
+        overScrollMode="always"
+        testID="preferences-list"
+        contentContainerStyle={columns.reading}
+      >
         <Spacer />
         <SectionCaption>Application</SectionCaption>
         <ThemeRow

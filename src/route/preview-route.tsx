@@ -41,7 +41,13 @@ export function PreviewRoute({
         : screenTitle(),
   );
   if (video === undefined) {
-    if (wallpapers.hasCatalogue) return <VideoUnavailable onHome={() => goHome(navigation)} />;
+    if (wallpapers.hasCatalogue)
+      return (
+        <VideoUnavailable
+          onHome={() => goHome(navigation)}
+          onBack={() => (navigation.canGoBack() ? navigation.goBack() : goHome(navigation))}
+        />
+      );
     return (
       <View style={[styles.waiting, { backgroundColor: theme.colors.background }]}>
         <LoadingWidget caption="Loading the video" />

@@ -10,8 +10,11 @@ import { WallpapersController } from '../controller/wallpapers-controller';
 import { Tracking } from '../controller/analytics';
 import { FOCUS_RING_AROUND, FOCUS_RING_ON_BOX } from '../platform/focus-ring';
 import { SECTION_HEADING, ScreenHeading } from '../platform/ui/headings';
+import { topLabels } from '../util/labels';
 import { log } from '../util/log';
 import { searchIndexFor, searchKey } from '../util/video-search';
+import { columns } from '../widget/columns';
+import { LabelChip } from '../widget/filters-widget';
 import { NoMatch } from '../widget/no-match';
 import { ICON_TARGET, TitleBar } from '../widget/title-bar';
 import { VideoGrid } from '../widget/video-grid';
@@ -120,19 +123,29 @@ export function SearchRoute({ navigation }: NativeStackScreenProps<RootStackPara
 
   let body: React.ReactNode = null;
   if (searchKey(text) === '') {
+    const pick = (searched: string) => {
+      runNow(searched);
+      remember(searched);
+    };
     body = (
-      <RecentSearches
-        searches={recent.searches}
-        onPick={(searched) => {
-          runNow(searched);
-          remember(searched);
-        }}
-        onClear={() =>
-          void recent.clear().catch((error: unknown) => {
-            log.warn(TAG, 'the recent searches were not cleared', error);
-          })
-        }
-      />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={columns.reading}>
+        <TopLabels
+          labels={topLabels(
+            (wallpapers.categories ?? []).flatMap((category) => category.videos),
+            TOP_LABEL_COUNT,
+          )}
+          onPick={pick}
+        />
+        <RecentSearches
+          searches={recent.searches}
+          onPick={pick}
+          onClear={() =>
+            void recent.clear().catch((error: unknown) => {
+              log.warn(TAG, 'the recent searches were not cleared', error);
+            })
+          }
+        />
+      </ScrollView>
     );
   } else if (!searching) {
     // The first words are still being typed.
@@ -156,6 +169,34 @@ export function SearchRoute({ navigation }: NativeStackScreenProps<RootStackPara
   );
 }
 
+/** How many of the labels that weigh most an empty search offers. */
+export const TOP_LABEL_COUNT = 12;
+
+/** The labels that weigh most in the catalogue (as the home screen ranks them), to search by. */
+function TopLabels({
+  labels,
+  onPick,
+}: {
+  labels: readonly string[];
+  onPick: (label: string) => void;
+}) {
+  if (labels.length === 0) return null;
+  return (
+    <View accessibilityLabel="Top labels">
+      <View style={styles.recentHeader}>
+        {/* Not a heading: a new screen's first heading takes the focus, and here the field
+            has it. */}
+        <Text style={[styles.caption, styles.captionRow]}>Top labels</Text>
+      </View>
+      <View style={styles.labels}>
+        {labels.map((label) => (
+          <LabelChip key={label} label={label} onPress={() => onPick(label)} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
 /** The last searches, newest first, each of which runs again when tapped. */
 function RecentSearches({
   searches,
@@ -169,7 +210,7 @@ function RecentSearches({
   const theme = useAppTheme();
   if (searches.length === 0) return null;
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" accessibilityLabel="Recent searches">
+    <View accessibilityLabel="Recent searches">
       <View style={styles.recentHeader}>
         <Text style={styles.caption} accessibilityRole="header" {...SECTION_HEADING}>
           Recent searches
@@ -202,7 +243,7 @@ function RecentSearches({
           </View>
         </TouchableRipple>
       ))}
-    </ScrollView>
+    </View>
   );
 }
 
@@ -237,6 +278,9 @@ const styles = StyleSheet.create({
   },
   caption: { fontSize: 16, lineHeight: 24, letterSpacing: 0.5 },
   target: { minHeight: 48 },
+  // As tall as the header beside "Clear", so both sections start alike.
+  captionRow: { paddingVertical: 6 },
+  labels: { flexDirection: 'row', flexWrap: 'wrap', paddingStart: 8, paddingEnd: 16, rowGap: 8 },
   recentRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
   recentIcon: { marginRight: 24 },
   recentText: { flex: 1, fontSize: 16 },

@@ -7,6 +7,7 @@ import { ValidAppVersionBloc } from '../controller/valid-app-version-bloc';
 import { openStoreListing } from '../platform/store-review';
 import type { AppTheme } from '../theme/app-themes';
 import { useAppTheme } from '../theme/use-app-theme';
+import { emojiText } from '../platform/ui/emoji-font';
 
 const OBSOLETE_VERSION_TEXT =
   '🔥 Looks like your version of the app is obsolete, you can update by following this link.';
@@ -18,7 +19,7 @@ export function SliverWarningAppVersionMessage() {
   if (bloc.state) return null;
   return (
     <View style={styles.panel}>
-      <Text style={styles.text}>{OBSOLETE_VERSION_TEXT}</Text>
+      <Text style={[styles.text, emojiText]}>{OBSOLETE_VERSION_TEXT}</Text>
       <Button
         mode="contained"
         uppercase={false}

@@ -8,6 +8,7 @@ import { firstScreenImage, releaseFirstScreen } from '../platform/first-screen';
 import { useReducedMotion } from '../platform/reduced-motion';
 import { repeatToFill } from '../util/carousel-math';
 import { TileTapGuard, VideoItemWidget } from './video-widget';
+import { contentWidth } from './columns';
 
 export const CAROUSEL_HEIGHT = 255;
 /** A page's share of the carousel's width, so that its neighbours show at both sides. */
@@ -87,7 +88,8 @@ function useAutoAdvance(carousel: React.RefObject<CarouselPagerHandle | null>) {
  * full size and its neighbours shrink with their distance from the centre.
  */
 export function CategoryCarousel({ category }: { category: Category }) {
-  const { width } = useWindowDimensions();
+  // As wide as the content column, which a wide window centres.
+  const width = contentWidth(useWindowDimensions().width);
   const pageWidth = width * PAGE_FRACTION;
   const pages = useMemo(() => repeatToFill(category.videos, MIN_PAGES), [category]);
   const ref = useRef<CarouselPagerHandle>(null);

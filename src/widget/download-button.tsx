@@ -9,6 +9,7 @@ import {
 } from '../controller/download-wallpaper-bloc';
 import type { Video } from '../entities';
 import { Tracking } from '../controller/analytics';
+import { SteadyHeight } from '../platform/ui/steady-height';
 import { CrossFade } from './cross-fade';
 import { DoneMessage } from './done-message';
 import { LoadingWidget } from './loading-widget';
@@ -68,11 +69,24 @@ export function DownloadButton({ video }: { video: Video }) {
   // Preparing looks exactly like Downloading, so going from one to the other fades nothing.
   const key = state.kind === 'Preparing' ? 'Downloading' : state.kind;
   return (
-    <CrossFade contentKey={key} style={styles.full}>
-      {content(state.kind)}
-    </CrossFade>
+    // As tall as the tallest state, so the panel holds still while the states change.
+    <SteadyHeight sizes={SHOWN_KINDS.map(content)} style={styles.full}>
+      <CrossFade contentKey={key} style={styles.full}>
+        {content(state.kind)}
+      </CrossFade>
+    </SteadyHeight>
   );
 }
+
+/** One of each look the control can take. */
+const SHOWN_KINDS: readonly WallpaperState['kind'][] = [
+  'Initial',
+  'Downloading',
+  'Transforming',
+  'Done',
+  'MissingPermission',
+  'Error',
+];
 
 const styles = StyleSheet.create({
   full: { alignSelf: 'stretch' },

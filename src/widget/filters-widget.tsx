@@ -29,14 +29,15 @@ export function FiltersWidget({ videos }: { videos: readonly Video[] }) {
   );
 }
 
-function LabelChip({ label }: { label: string }) {
+/** A label's chip: opens the filter screen of its label, unless told to do something else. */
+export function LabelChip({ label, onPress }: { label: string; onPress?: () => void }) {
   const navigation = useAppNavigation();
   const theme = useAppTheme();
   return (
     <TouchableRipple
       style={styles.target}
       borderless
-      onPress={() => navigation.push('/filter', { label })}
+      onPress={onPress ?? (() => navigation.push('/filter', { label }))}
       accessibilityRole="button"
       accessibilityLabel={label}
       {...FOCUS_RING_INSIDE}

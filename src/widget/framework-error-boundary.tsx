@@ -8,6 +8,8 @@ interface Props {
   children: React.ReactNode;
   /** Inside the app's themes: the failure fills its place in the theme's opaque background. */
   themed?: boolean;
+  /** A way out of the failed screen, offered beside "Try again". */
+  onHome?: () => void;
 }
 
 interface State {
@@ -36,32 +38,55 @@ export class FrameworkErrorBoundary extends React.Component<Props, State> {
   override render() {
     if (!this.state.failed) return this.props.children;
     const retry = () => this.setState({ failed: false });
-    return this.props.themed ? <ThemedFailure onRetry={retry} /> : <Failure onRetry={retry} />;
+    const { themed, onHome } = this.props;
+    return themed ? (
+      <ThemedFailure onRetry={retry} onHome={onHome} />
+    ) : (
+      <Failure onRetry={retry} onHome={onHome} />
+    );
   }
 }
 
-/** Around each screen of the stack, so one failing screen leaves the others and the graph alone. */
-export function ScreenErrorBoundary({ children }: { children: React.ReactNode }) {
-  return <FrameworkErrorBoundary themed>{children}</FrameworkErrorBoundary>;
+/**
+ * Around each screen of the stack, so one failing screen leaves the others and the graph alone.
+ * A screen above home also offers the way back to it.
+ */
+export function ScreenErrorBoundary({
+  children,
+  onHome,
+}: {
+  children: React.ReactNode;
+  onHome?: () => void;
+}) {
+  return (
+    <FrameworkErrorBoundary themed onHome={onHome}>
+      {children}
+    </FrameworkErrorBoundary>
+  );
 }
 
-function ThemedFailure({ onRetry }: { onRetry: () => void }) {
+function ThemedFailure({ onRetry, onHome }: { onRetry: () => void; onHome?: () => void }) {
   const theme = useAppTheme();
   return (
     <Failure
       onRetry={onRetry}
+      onHome={onHome}
       background={theme.app.screenBackground}
       textColor={theme.colors.text}
     />
   );
 }
 
+export const HOME_TEXT = 'Go to the home screen';
+
 function Failure({
   onRetry,
+  onHome,
   background,
   textColor,
 }: {
   onRetry: () => void;
+  onHome?: () => void;
   background?: string;
   textColor?: string;
 }) {
@@ -71,6 +96,11 @@ function Failure({
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
         <Text style={styles.buttonText}>Try again</Text>
       </Pressable>
+      {onHome ? (
+        <Pressable accessibilityRole="button" onPress={onHome} style={styles.homeButton}>
+          <Text style={[styles.homeText, { color: textColor }]}>{HOME_TEXT}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -80,4 +110,6 @@ const styles = StyleSheet.create({
   text: { fontSize: 16, textAlign: 'center', marginBottom: 16 },
   button: { backgroundColor: '#F44336', borderRadius: 16, padding: 12, minHeight: 48 },
   buttonText: { color: '#FFFFFF', fontWeight: '700' },
+  homeButton: { marginTop: 8, padding: 12, minHeight: 48, justifyContent: 'center' },
+  homeText: { fontWeight: '700', textDecorationLine: 'underline' },
 });

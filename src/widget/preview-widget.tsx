@@ -19,6 +19,7 @@ import { FiltersWidget } from './filters-widget';
 import { NativeApplyButton } from './native-apply-button';
 import { VideoPlayerWidget } from './video-player';
 import { BlendedView, pageBackground } from '../theme/theme-blend';
+import { columns } from './columns';
 import { useAppTheme } from '../theme/use-app-theme';
 
 /**
@@ -32,6 +33,8 @@ export function PreviewWidget({ video }: { video: Video }) {
   const navigation = useAppNavigation();
   const android = isAndroid();
   const text = { color: theme.colors.text };
+  // A ring and a shadow keep the round controls apart from a band of their own colour.
+  const ring = { borderColor: theme.app.card.outline };
   const [copied, setCopied] = useState(false);
   const origin = webAppAddress();
   const share =
@@ -52,7 +55,7 @@ export function PreviewWidget({ video }: { video: Video }) {
       />
       {/* The top controls come first in the keyboard's order, Close leading; drawn above the rest. */}
       <BlendedView
-        style={[styles.round, { top: insets.top + 8, left: insets.left + 8 }]}
+        style={[styles.round, ring, { top: insets.top + 8, left: insets.left + 8 }]}
         background={pageBackground}
       >
         <Pressable
@@ -71,7 +74,7 @@ export function PreviewWidget({ video }: { video: Video }) {
         </Pressable>
       </BlendedView>
       <BlendedView
-        style={[styles.round, { top: insets.top + 8, right: insets.right + 8 }]}
+        style={[styles.round, ring, { top: insets.top + 8, right: insets.right + 8 }]}
         background={pageBackground}
       >
         <FavoriteButton video={video} color={theme.colors.text} />
@@ -79,7 +82,7 @@ export function PreviewWidget({ video }: { video: Video }) {
       {share ? (
         // Beside the heart, which keeps the corner opposite the close control.
         <BlendedView
-          style={[styles.round, { top: insets.top + 8, right: insets.right + 8 + 48 + 8 }]}
+          style={[styles.round, ring, { top: insets.top + 8, right: insets.right + 8 + 48 + 8 }]}
           background={pageBackground}
         >
           <Pressable
@@ -109,7 +112,7 @@ export function PreviewWidget({ video }: { video: Video }) {
         ]}
         pointerEvents="box-none"
       >
-        <BlendedView style={styles.panel} background={pageBackground}>
+        <BlendedView style={[styles.panel, columns.reading]} background={pageBackground}>
           <View style={styles.gap} />
           {video.uhd ? (
             <View style={styles.padded}>
@@ -157,6 +160,11 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     elevation: 2,
     zIndex: 1,
+    borderWidth: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.35,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 1 },
   },
   closeButton: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
 });

@@ -4,19 +4,35 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { Video } from '../entities';
 import { WindowedList } from '../platform/ui/windowed-list';
 import { VideoItemWidget } from './video-widget';
+import { columns as contentColumns, contentWidth } from './columns';
 
 /** Space between the grid and the screen's left and right edges. */
 export const GRID_INSET = 20;
 /** Space between columns and between rows. */
 export const GRID_GAP = 2;
 
-/** 3 columns while the device is upright, 5 while it lies on its side. */
-export function useGridColumns(): number {
-  const { width, height } = useWindowDimensions();
-  return width > height ? 5 : 3;
+/** From this window width on, tiles keep to a small size and the grid takes more columns. */
+export const WIDE_WINDOW = 1000;
+/** The largest side of a tile in a wide window. */
+export const WIDE_TILE_MAX = 180;
+
+/**
+ * 3 columns while the device is upright, 5 while it lies on its side; a wide window (a desktop
+ * browser) takes as many more as keep its tiles at most `WIDE_TILE_MAX` in its content column.
+ */
+export function gridColumns(width: number, height: number): number {
+  const base = width > height ? 5 : 3;
+  if (width < WIDE_WINDOW) return base;
+  const inner = contentWidth(width) - 2 * GRID_INSET;
+  return Math.max(base, Math.ceil((inner + GRID_GAP) / (WIDE_TILE_MAX + GRID_GAP)));
 }
 
-/** The side of one square cell when `columns` cells share `width`. */
+export function useGridColumns(): number {
+  const { width, height } = useWindowDimensions();
+  return gridColumns(width, height);
+}
+
+/** The side of one square cell when `columns` cells share `width` (the content column's). */
 export function cellSize(width: number, columns: number): number {
   return Math.max(0, (width - 2 * GRID_INSET - GRID_GAP * (columns - 1)) / columns);
 }
@@ -57,7 +73,11 @@ export const VideoGridRow = memo(function VideoGridRow({
   return (
     <View
       testID="grid-row"
-      style={[styles.row, { height: size, marginBottom: row.last ? 0 : GRID_GAP }]}
+      style={[
+        styles.row,
+        contentColumns.content,
+        { height: size, marginBottom: row.last ? 0 : GRID_GAP },
+      ]}
     >
       {row.videos.map((video, column) => (
         <View key={column} style={{ width: size, height: size }}>
@@ -88,7 +108,7 @@ export function VideoGrid({
 }) {
   const columns = useGridColumns();
   const { width } = useWindowDimensions();
-  const size = cellSize(width, columns);
+  const size = cellSize(contentWidth(width), columns);
   const items = useMemo<GridItem[]>(
     () => [
       { kind: 'space', key: 'leading', height: leading },

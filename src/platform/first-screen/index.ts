@@ -11,4 +11,16 @@ export function firstScreenImageDrawn(_uri: string): void {}
 
 export function releaseFirstScreen(): void {}
 
-({ firstScreenImage, firstScreenImageDrawn, releaseFirstScreen }) satisfies FirstScreenModule;
+export function shellThemeMode(): number | null {
+  return null;
+}
+
+export function releaseShell(): void {}
+
+({
+  firstScreenImage,
+  firstScreenImageDrawn,
+  releaseFirstScreen,
+  shellThemeMode,
+  releaseShell,
+}) satisfies FirstScreenModule;

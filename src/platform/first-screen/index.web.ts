@@ -21,4 +21,25 @@ export function releaseFirstScreen(): void {
   picture()?.remove();
 }
 
-({ firstScreenImage, firstScreenImageDrawn, releaseFirstScreen }) satisfies FirstScreenModule;
+/** Set on the page's root element by its first script (public/index.html). */
+const THEME_MODE_ATTRIBUTE = 'data-theme-mode';
+const SHELL_ID = 'shell';
+
+export function shellThemeMode(): number | null {
+  if (typeof document === 'undefined') return null;
+  const stored = document.documentElement.getAttribute(THEME_MODE_ATTRIBUTE);
+  const mode = stored === null ? NaN : Number(stored);
+  return mode === 0 || mode === 1 || mode === 2 ? mode : null;
+}
+
+export function releaseShell(): void {
+  if (typeof document !== 'undefined') document.getElementById(SHELL_ID)?.remove();
+}
+
+({
+  firstScreenImage,
+  firstScreenImageDrawn,
+  releaseFirstScreen,
+  shellThemeMode,
+  releaseShell,
+}) satisfies FirstScreenModule;

@@ -1,4 +1,5 @@
 import { log } from '../../util/log';
+import { beginPageWork } from '../page-work';
 import {
   DownloadStream,
   type ApplyArguments,
@@ -66,6 +67,8 @@ export class WebWallpaperChannel implements WallpaperChannel {
     stream: DownloadStream,
     signal: AbortSignal,
   ): Promise<void> {
+    // A new build waits for the file to be saved.
+    const done = beginPageWork();
     try {
       stream.event(1);
       const response = await this.fetchFile(args.path, { signal });
@@ -98,6 +101,8 @@ export class WebWallpaperChannel implements WallpaperChannel {
       log.warn('wallpaper', `download of ${args.id} failed`, error);
       stream.event(FAILED);
       stream.end();
+    } finally {
+      done();
     }
   }
 }

@@ -4,6 +4,7 @@ import { List, Menu, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/use-app-theme';
 import { ChoiceItem } from './choice-item';
+import { emojiText } from '../../platform/ui/emoji-font';
 
 /**
  * "Dark Mode": the subtitle's emoji follows the brightness in force; the current choice at the
@@ -43,6 +44,7 @@ export function ThemeRow({
     <List.Item
       title="Dark Mode"
       description={`Join the dark side ${theme.dark ? '🌝' : '🌚'}`}
+      descriptionStyle={emojiText}
       onPress={show}
       right={() =>
         mounted ? (
