@@ -150,7 +150,12 @@ test.describe('first paint', () => {
         .locator('[aria-label="Featured videos"] img:not([aria-hidden="true"] img)')
         .first();
       expectSameBox((await centred.boundingBox())!, sketch[2], 'centred carousel page');
-      const chip = await page.getByRole('button', { name: 'blue', exact: true }).boundingBox();
+      // The drawn chip, inside its larger target.
+      const chip = await page
+        .getByRole('button', { name: 'blue', exact: true })
+        .locator(':scope > *')
+        .first()
+        .boundingBox();
       expect(Math.abs(chip!.y - sketch[4]!.y)).toBeLessThan(1);
       const firstTile = (await boxesOf(page, '[data-testid="grid-row"] > *'))[0];
       expectSameBox(firstTile, visibleTiles[0], 'first tile');

@@ -91,8 +91,8 @@ test.describe('states with little in them', () => {
           const style = getComputedStyle(round);
           return {
             background: style.backgroundColor,
-            ring: style.borderTopColor,
-            ringWidth: parseFloat(style.borderTopWidth),
+            ring: style.outlineColor,
+            ringWidth: style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth),
             shadow: style.boxShadow,
             page: getComputedStyle(document.querySelector('[data-testid="app-frame"]')!)
               .backgroundColor,

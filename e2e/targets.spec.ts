@@ -40,9 +40,17 @@ async function measure(page: Page, selector: string, only: string[]): Promise<st
         if (box.width === 0 || box.height === 0) continue;
         const x = box.left + box.width / 2;
         const y = box.top + box.height / 2;
-        // Only what lies in the window; scrolled-away controls are measured when scrolled to.
-        if (x - half < 0 || y - half < 0 || x + half > innerWidth || y + half > innerHeight)
-          continue;
+        // Only what lies in the window and in the rows that clip it (a chip row cut at the
+        // content column's edge); scrolled-away controls are measured when scrolled to.
+        let [left, top, right, bottom] = [0, 0, innerWidth, innerHeight];
+        for (let parent = control.parentElement; parent; parent = parent.parentElement) {
+          const style = getComputedStyle(parent);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const clip = parent.getBoundingClientRect();
+          [left, top] = [Math.max(left, clip.left), Math.max(top, clip.top)];
+          [right, bottom] = [Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+        }
+        if (x - half < left || y - half < top || x + half > right || y + half > bottom) continue;
         measured.add(nameOf(control));
         const points = [[0, 0]];
         for (let step = 0; step < 8; step++) {

@@ -56,7 +56,11 @@ test.describe('wide windows', () => {
         const ocean = await box(page, page.getByRole('heading', { name: 'Ocean', exact: true }));
         expect(ocean.x).toBeCloseTo((size.width - size.column) / 2, 0);
         expect(ocean.width).toBeCloseTo(size.column, 0);
-        const chip = await box(page, page.getByRole('button', { name: 'blue', exact: true }));
+        // The drawn chip, inside its larger target.
+        const chip = await box(
+          page,
+          page.getByRole('button', { name: 'blue', exact: true }).locator(':scope > *').first(),
+        );
         expect(chip.x).toBeCloseTo((size.width - size.column) / 2 + 24, 0);
       });
 

@@ -34,7 +34,7 @@ export function PreviewWidget({ video }: { video: Video }) {
   const android = isAndroid();
   const text = { color: theme.colors.text };
   // A ring and a shadow keep the round controls apart from a band of their own colour.
-  const ring = { borderColor: theme.app.card.outline };
+  const ring = { outlineColor: theme.app.card.outline };
   const [copied, setCopied] = useState(false);
   const origin = webAppAddress();
   const share =
@@ -160,7 +160,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     elevation: 2,
     zIndex: 1,
-    borderWidth: 1,
+    // An outline, drawn inside the edge, takes none of the 48 x 48 the control presses in.
+    outlineWidth: 1,
+    outlineStyle: 'solid',
+    outlineOffset: -1,
     shadowColor: '#000',
     shadowOpacity: 0.35,
     shadowRadius: 6,

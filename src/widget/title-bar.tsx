@@ -47,7 +47,8 @@ export function TitleBar({
   return (
     <BlendedView style={[styles.bar, { paddingTop: insets.top }]} background={barBackground}>
       <View style={styles.content}>
-        {children ? null : (
+        {/* A bar without a title names nothing: no empty heading beside the screen's own. */}
+        {children || !title ? null : (
           <Animated.Text
             style={[titleText.mediumBold, styles.title, { color: titleColour }]}
             numberOfLines={1}
