@@ -8,7 +8,7 @@ import { ARTWORK, readSource, render, ROOT } from './artwork/artwork';
 async function main(): Promise<void> {
   const source = await readSource();
   for (const artwork of ARTWORK) {
-    const target = path.join(ROOT, 'assets', artwork.file);
+    const target = path.join(ROOT, artwork.file);
     await fs.writeFile(target, render(source, artwork));
     process.stdout.write(`${path.relative(ROOT, target)} (${artwork.size}×${artwork.size})\n`);
   }

@@ -9,8 +9,7 @@ import { decodePng, type Pixels } from './png';
 // or composition changes far more than that.
 const TOLERANCE = 2;
 
-const committed = async (file: string) =>
-  decodePng(await fs.readFile(path.join(ROOT, 'assets', file)));
+const committed = async (file: string) => decodePng(await fs.readFile(path.join(ROOT, file)));
 
 /** The largest difference of any channel of any pixel (images of one size). */
 function largestDifference(a: Pixels, b: Pixels): number {
@@ -50,10 +49,10 @@ describe('the committed artwork', () => {
   );
 
   test('the launcher icon is opaque, as the stores require', async () => {
-    expect(pixelsWhere(await committed('icon.png'), (_r, _g, _b, a) => a < 255)).toEqual([]);
+    expect(pixelsWhere(await committed('assets/icon.png'), (_r, _g, _b, a) => a < 255)).toEqual([]);
   });
 
-  test.each(['adaptive-icon-foreground.png', 'adaptive-icon-monochrome.png'])(
+  test.each(['assets/adaptive-icon-foreground.png', 'assets/adaptive-icon-monochrome.png'])(
     "%s keeps inside the adaptive icon's safe circle",
     async (file) => {
       const image = await committed(file);
@@ -68,7 +67,7 @@ describe('the committed artwork', () => {
   );
 
   test('the monochrome layer is one colour: its shapes are holes, not shades', async () => {
-    const image = await committed('adaptive-icon-monochrome.png');
+    const image = await committed('assets/adaptive-icon-monochrome.png');
     const tinted = pixelsWhere(image, (r, g, b, a) => a > 0 && (r < 250 || g < 250 || b < 250));
     expect(tinted).toEqual([]);
     expect(pixelsWhere(image, (_r, _g, _b, a) => a === 255).length).toBeGreaterThan(10_000);
@@ -77,10 +76,10 @@ describe('the committed artwork', () => {
 
 describe('the comparison', () => {
   test('tells a changed source from the committed image', async () => {
-    const artwork = ARTWORK.find((candidate) => candidate.file === 'icon.png')!;
+    const artwork = ARTWORK.find((candidate) => candidate.file === 'assets/icon.png')!;
     const changed = source.replace('#2B1B63', '#631B2B');
     expect(compose(changed, artwork)).not.toEqual(compose(source, artwork));
-    const kept = await committed('icon.png');
+    const kept = await committed('assets/icon.png');
     expect(largestDifference(decodePng(render(changed, artwork)), kept)).toBeGreaterThan(TOLERANCE);
   }, 30_000);
 

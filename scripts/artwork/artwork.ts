@@ -1,6 +1,6 @@
 // The app's raster artwork, each image a composition of the pieces of one vector source
 // (assets/brand/nimbra-mark.svg): the launcher icon, the adaptive icon's three layers, the
-// splash image and the live wallpaper's thumbnail in the system picker.
+// splash image, the live wallpaper's thumbnail in the system picker, and the web app's icons.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
@@ -23,7 +23,7 @@ const ADAPTIVE_SCALE = 0.74;
 type Layer = { piece: 'background' | 'screen' | 'play'; colour?: string };
 
 export interface Artwork {
-  /** Under assets/. */
+  /** From the repository's root. */
   file: string;
   size: number;
   layers: Layer[];
@@ -36,12 +36,17 @@ const MARK: Layer[] = [
 ];
 
 export const ARTWORK: Artwork[] = [
-  { file: 'icon.png', size: 1024, layers: [{ piece: 'background' }, ...MARK], scale: 1 },
-  { file: 'adaptive-icon-background.png', size: 1024, layers: [{ piece: 'background' }], scale: 1 },
-  { file: 'adaptive-icon-foreground.png', size: 1024, layers: MARK, scale: ADAPTIVE_SCALE },
+  { file: 'assets/icon.png', size: 1024, layers: [{ piece: 'background' }, ...MARK], scale: 1 },
+  {
+    file: 'assets/adaptive-icon-background.png',
+    size: 1024,
+    layers: [{ piece: 'background' }],
+    scale: 1,
+  },
+  { file: 'assets/adaptive-icon-foreground.png', size: 1024, layers: MARK, scale: ADAPTIVE_SCALE },
   {
     // One colour with the shapes kept as holes: the launcher tints it with the user's theme.
-    file: 'adaptive-icon-monochrome.png',
+    file: 'assets/adaptive-icon-monochrome.png',
     size: 1024,
     layers: [
       { piece: 'screen', colour: WHITE },
@@ -49,9 +54,23 @@ export const ARTWORK: Artwork[] = [
     ],
     scale: ADAPTIVE_SCALE,
   },
-  { file: 'splash-icon.png', size: 1024, layers: MARK, scale: 1 },
+  { file: 'assets/splash-icon.png', size: 1024, layers: MARK, scale: 1 },
   {
-    file: 'wallpaper-thumbnail.png',
+    file: 'assets/wallpaper-thumbnail.png',
+    size: 512,
+    layers: [{ piece: 'background' }, ...MARK],
+    scale: 1,
+  },
+  // The web app's: the browser tab, the installed app and the home-screen bookmark.
+  { file: 'assets/favicon.png', size: 64, layers: [{ piece: 'background' }, ...MARK], scale: 1 },
+  {
+    file: 'public/icons/icon-192.png',
+    size: 192,
+    layers: [{ piece: 'background' }, ...MARK],
+    scale: 1,
+  },
+  {
+    file: 'public/icons/icon-512.png',
     size: 512,
     layers: [{ piece: 'background' }, ...MARK],
     scale: 1,
