@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { promises as fs } from 'node:fs';
+import fsModule, { promises as fs } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -165,6 +165,22 @@ test('an upload cut off halfway leaves neither the file nor its temporary', asyn
     await new Promise((resolve) => setTimeout(resolve, 20));
   expect(await filesUnder(mediaDir)).toEqual([]);
   expect((await rawRequest(server.url, '/media/videos/cut.mp4')).status).toBe(404);
+});
+
+test('an upload the disk has no room for is refused with 507 and its reason, and leaves nothing', async () => {
+  const real = fsModule.createWriteStream;
+  jest.spyOn(fsModule, 'createWriteStream').mockImplementationOnce((file, options) => {
+    const stream = real(file, options);
+    stream._write = (_chunk, _encoding, callback) =>
+      callback(Object.assign(new Error('no space left on device'), { code: 'ENOSPC' }));
+    return stream;
+  });
+  const response = await upload('/_/media/full.mp4', Buffer.alloc(2048, 3));
+  expect([response.status, JSON.parse(response.text)]).toEqual([
+    507,
+    { error: 'The disk is full; the file was not stored' },
+  ]);
+  expect(await filesUnder(mediaDir)).toEqual([]);
 });
 
 test('an empty upload is refused', async () => {

@@ -200,6 +200,10 @@ export async function mediaUploadPlugin(
       await fs.rm(temp, { force: true });
       if (error instanceof TooLarge)
         throw new HttpError(413, `The file is over the upload limit (${limitText})`);
+      // Before the cut-off check: a failed write also ends the request stream it was reading.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOSPC' || code === 'EDQUOT')
+        throw new HttpError(507, 'The disk is full; the file was not stored');
       if (error instanceof Truncated || request.raw.destroyed)
         throw new HttpError(400, 'The upload ended before its declared length');
       throw error;
