@@ -8,7 +8,6 @@ import java.util.concurrent.CountDownLatch
 import java.util.concurrent.TimeUnit
 import java.util.concurrent.atomic.AtomicInteger
 import kotlin.random.Random
-import kotlin.system.exitProcess
 import kotlin.test.assertEquals
 import kotlin.test.assertFailsWith
 import kotlin.test.assertNull
@@ -341,15 +340,5 @@ fun main() {
     "store cancels a blocked download" to ::storeCancels,
     "store keeps stills and the pending video" to ::storeStillsAndPending,
   )
-  var failed = 0
-  for ((name, case) in cases) {
-    try {
-      case()
-      println("ok $name")
-    } catch (error: Throwable) {
-      failed += 1
-      println("FAIL $name: $error")
-    }
-  }
-  exitProcess(if (failed == 0) 0 else 1)
+  runCases(cases)
 }

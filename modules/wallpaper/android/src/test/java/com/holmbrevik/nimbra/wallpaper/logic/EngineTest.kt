@@ -4,7 +4,6 @@ import java.io.File
 import java.nio.file.Files
 import kotlin.test.assertEquals
 import kotlin.test.assertFailsWith
-import kotlin.system.exitProcess
 import kotlin.test.assertTrue
 
 private val DEFAULT = PlaybackPreferences.DEFAULT
@@ -493,15 +492,5 @@ private val ENGINE_CASES: List<Pair<String, () -> Unit>> = listOf(
 // Run as a program, like the other logic tests: each case prints ok or FAIL, the exit status
 // tells the caller.
 fun main() {
-  var failed = 0
-  for ((name, case) in ENGINE_CASES) {
-    try {
-      case()
-      println("ok $name")
-    } catch (error: Throwable) {
-      failed += 1
-      println("FAIL $name: $error")
-    }
-  }
-  exitProcess(if (failed == 0) 0 else 1)
+  runCases(ENGINE_CASES)
 }

@@ -1,6 +1,5 @@
 package com.holmbrevik.nimbra.wallpaper.logic
 
-import kotlin.system.exitProcess
 import kotlin.test.assertEquals
 
 // Run as a program (there is no JUnit on these machines): each case prints ok or FAIL, and the
@@ -49,15 +48,5 @@ fun main() {
     "preferences as stored" to ::preferencesAsStored,
     "stored values query" to ::storedValuesQuery,
   )
-  var failed = 0
-  for ((name, case) in cases) {
-    try {
-      case()
-      println("ok $name")
-    } catch (error: Throwable) {
-      failed += 1
-      println("FAIL $name: $error")
-    }
-  }
-  exitProcess(if (failed == 0) 0 else 1)
+  runCases(cases)
 }
