@@ -9,13 +9,14 @@
 //
 // NIMBRA_BENCH_SERVER_ROOT=/other/checkout runs that checkout's server instead.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { median } from './lib/stats';
+import { numberOption, stopServer } from './lib/server-process';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const SERVER_ROOT = process.env.NIMBRA_BENCH_SERVER_ROOT ?? REPO_ROOT;
@@ -126,23 +127,15 @@ export async function run(
   } finally {
     for (const timer of timers) clearInterval(timer);
     for (const socket of sockets) socket.destroy();
-    child.kill('SIGKILL');
-    await new Promise((resolve) =>
-      child.exitCode !== null ? resolve(null) : child.once('exit', resolve),
-    );
-    rmSync(dataDir, { recursive: true, force: true });
+    await stopServer(child, dataDir);
   }
 }
 
 if (require.main === module) {
-  const option = (name: string) => {
-    const at = process.argv.indexOf(name);
-    return at === -1 ? undefined : Number(process.argv[at + 1]);
-  };
   run({
-    clients: option('--clients'),
-    nofile: option('--nofile'),
-    seconds: option('--seconds'),
+    clients: numberOption('--clients'),
+    nofile: numberOption('--nofile'),
+    seconds: numberOption('--seconds'),
   }).then(
     () => process.exit(0),
     (error: unknown) => {

@@ -11,12 +11,13 @@
 //
 // NIMBRA_BENCH_SERVER_ROOT=/other/checkout runs that checkout's server instead.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { kernelSocketMemory, rssBytes } from './lib/process-memory';
+import { numberOption, stopServer } from './lib/server-process';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const SERVER_ROOT = process.env.NIMBRA_BENCH_SERVER_ROOT ?? REPO_ROOT;
@@ -112,24 +113,16 @@ export async function run(
     );
   } finally {
     for (const socket of sockets) socket.destroy();
-    child.kill('SIGKILL');
-    await new Promise((resolve) =>
-      child.exitCode !== null ? resolve(null) : child.once('exit', resolve),
-    );
-    rmSync(dataDir, { recursive: true, force: true });
+    await stopServer(child, dataDir);
   }
 }
 
 if (require.main === module) {
-  const option = (name: string) => {
-    const at = process.argv.indexOf(name);
-    return at === -1 ? undefined : Number(process.argv[at + 1]);
-  };
   run({
-    streams: option('--streams'),
-    mb: option('--mb'),
+    streams: numberOption('--streams'),
+    mb: numberOption('--mb'),
     plain: process.argv.includes('--plain'),
-    versions: option('--versions'),
+    versions: numberOption('--versions'),
   }).then(
     () => process.exit(0),
     (error: unknown) => {

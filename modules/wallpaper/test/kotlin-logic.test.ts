@@ -10,6 +10,7 @@ import {
   type VideoPlacement,
   videoPlacement,
 } from '../../../src/util/video-placement';
+import { filesUnder, KOTLIN, phoneKotlin } from './kotlin-toolchain';
 
 // The Android side's plain logic (the logic/ package) is compiled with the Kotlin compiler from
 // npm and its tests run on the machine's Java. Android-facing files are only parsed
@@ -20,27 +21,11 @@ const ANDROID = path.resolve(__dirname, '../android/src');
 const PACKAGE = 'com/holmbrevik/nimbra/wallpaper/logic';
 const LOGIC = path.join(ANDROID, 'main/java', PACKAGE);
 const LOGIC_TESTS = path.join(ANDROID, 'test/java', PACKAGE);
-const KOTLIN = path.dirname(require.resolve('kotlin-compiler/package.json'));
 const PLATFORM_IMPORT = /^import\s+(android|androidx|expo|com\.facebook)\./m;
 /** Each `…Test.kt` of the logic tests is a program of its own (its `main`). */
 const TEST_PROGRAM = /Test\.kt$/;
 
-async function kotlinFiles(dir: string): Promise<string[]> {
-  const entries = await fs.readdir(dir, { withFileTypes: true, recursive: true });
-  return entries
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.kt'))
-    .map((entry) => path.join(entry.parentPath, entry.name))
-    .sort();
-}
-
-/** The Kotlin language version of React Native's Gradle build, as `major.minor`. */
-async function phoneKotlin(): Promise<string> {
-  const reactNative = path.dirname(require.resolve('react-native/package.json'));
-  const catalogue = path.join(reactNative, 'gradle', 'libs.versions.toml');
-  const version = /^kotlin\s*=\s*"(\d+\.\d+)/m.exec(await fs.readFile(catalogue, 'utf8'))?.[1];
-  if (version === undefined) throw new Error(`no Kotlin version in ${catalogue}`);
-  return version;
-}
+const kotlinFiles = (dir: string) => filesUnder(dir, '.kt');
 
 let work: string;
 beforeAll(async () => {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { writeExpoDslStubs } from './expo-dsl';
+import { filesUnder, KOTLIN, phoneKotlin } from './kotlin-toolchain';
 
 // Every Kotlin file of the module compiled against API stubs: Expo's module DSL generated from
 // the installed expo-modules-core, the Android framework classes of stubs/android (from the
@@ -18,25 +19,6 @@ const run = promisify(execFile);
 const MAIN = path.resolve(__dirname, '../android/src/main');
 const TEST = path.resolve(__dirname, '../android/src/test');
 const STUBS = path.join(__dirname, 'stubs');
-const KOTLIN = path.dirname(require.resolve('kotlin-compiler/package.json'));
-
-async function filesUnder(dir: string, extension: string): Promise<string[]> {
-  const entries = await fs.readdir(dir, { withFileTypes: true, recursive: true });
-  return entries
-    .filter((entry) => entry.isFile() && entry.name.endsWith(extension))
-    .map((entry) => path.join(entry.parentPath, entry.name))
-    .sort();
-}
-
-/** The Kotlin language version of React Native's Gradle build, as `major.minor`. */
-async function phoneKotlin(): Promise<string> {
-  const reactNative = path.dirname(require.resolve('react-native/package.json'));
-  const catalogue = path.join(reactNative, 'gradle', 'libs.versions.toml');
-  const version = /^kotlin\s*=\s*"(\d+\.\d+)/m.exec(await fs.readFile(catalogue, 'utf8'))?.[1];
-  if (version === undefined) throw new Error(`no Kotlin version in ${catalogue}`);
-  return version;
-}
-
 type Compile = { ok: boolean; errors: string[] };
 
 let work: string;
