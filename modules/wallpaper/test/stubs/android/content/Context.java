@@ -11,6 +11,7 @@ public abstract class Context {
   public static final String WALLPAPER_SERVICE = "wallpaper";
   public abstract Context getApplicationContext();
   public abstract File getCacheDir();
+  public abstract ContentResolver getContentResolver();
   public abstract File getDatabasePath(String name);
   public abstract File getFilesDir();
   public abstract File getNoBackupFilesDir();

@@ -8,6 +8,7 @@ public class ContextWrapper extends Context {
   public Context getBaseContext() { throw null; }
   public Context getApplicationContext() { throw null; }
   public File getCacheDir() { throw null; }
+  public ContentResolver getContentResolver() { throw null; }
   public File getDatabasePath(String name) { throw null; }
   public File getFilesDir() { throw null; }
   public File getNoBackupFilesDir() { throw null; }

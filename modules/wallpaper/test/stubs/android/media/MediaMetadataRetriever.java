@@ -17,4 +17,6 @@ public class MediaMetadataRetriever implements AutoCloseable {
   @Nullable public Bitmap getFrameAtTime() { throw null; }
   public void release() throws IOException { throw null; }
   public void setDataSource(String path) throws IllegalArgumentException { throw null; }
+  public void setDataSource(java.io.FileDescriptor fd, long offset, long length) throws IllegalArgumentException { throw null; }
+  public void setDataSource(java.io.FileDescriptor fd) throws IllegalArgumentException { throw null; }
 }

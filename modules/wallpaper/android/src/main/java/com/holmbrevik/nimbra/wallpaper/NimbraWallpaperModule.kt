@@ -13,8 +13,12 @@ import com.holmbrevik.nimbra.wallpaper.logic.ApplyAnswer
 import com.holmbrevik.nimbra.wallpaper.logic.ApplyEvent
 import com.holmbrevik.nimbra.wallpaper.logic.ApplyFlow
 import com.holmbrevik.nimbra.wallpaper.logic.ApplyPhase
+import com.holmbrevik.nimbra.wallpaper.logic.AddressSource
 import com.holmbrevik.nimbra.wallpaper.logic.ApplyStep
 import com.holmbrevik.nimbra.wallpaper.logic.Cancellation
+import com.holmbrevik.nimbra.wallpaper.logic.CopyProgress
+import com.holmbrevik.nimbra.wallpaper.logic.FileVideoSource
+import com.holmbrevik.nimbra.wallpaper.logic.HttpVideoSource
 import com.holmbrevik.nimbra.wallpaper.logic.PendingApply
 import com.holmbrevik.nimbra.wallpaper.logic.VideoStore
 import com.holmbrevik.nimbra.wallpaper.logic.VideoStoreException
@@ -63,7 +67,7 @@ class NimbraWallpaperModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("com.holmbrevik.nimbra/wallpaper")
 
-    Events("onDownloadEvent", "onDownloadError", "onDownloadEnd")
+    Events("onDownloadEvent", "onDownloadError", "onDownloadEnd", "onApplyProgress")
 
     AsyncFunction("applyWallpaper") { args: ApplyArguments, promise: Promise ->
       val path = args.path
@@ -85,6 +89,16 @@ class NimbraWallpaperModule : Module() {
       val path = args.path
       val matching = synchronized(lock) { jobs.filter { it.path == path } }
       for (job in matching) step(job, ApplyEvent.Cancelled)
+    }
+
+    // Whether this phone plays a video of its own, before it is applied: off the main thread.
+    AsyncFunction("probeVideo") { args: ProbeArguments, promise: Promise ->
+      val path = args.path
+      if (path.isNullOrEmpty()) {
+        promise.reject(ApplyArgumentsException("probeVideo"))
+        return@AsyncFunction
+      }
+      offMain(promise) { probeLocalVideo(context, path).toMap() }
     }
 
     AsyncFunction("pendingWallpaper") { promise: Promise ->
@@ -150,7 +164,7 @@ class NimbraWallpaperModule : Module() {
     try {
       if (!step(job, ApplyEvent.Started).download) return
       val store = store()
-      val video = store.fetch(job.path, job.cancellation)
+      val video = store.fetch(job.path, job.cancellation, progress = { sendProgress(job.path, it) })
       job.video = video
       job.thumbnail?.let { storeStill(store, it, video, job.cancellation) }
       if (!step(job, ApplyEvent.Downloaded).switchVideo) return
@@ -165,6 +179,11 @@ class NimbraWallpaperModule : Module() {
       // On this worker thread an escaping error would leave the call unanswered.
       step(job, ApplyEvent.Failed("unexpected", error.toString()))
     }
+  }
+
+  /** How far the video's download or copy is, as `{ path, bytes, progress }` (progress null when the length is unknown). */
+  private fun sendProgress(path: String, progress: CopyProgress) {
+    sendEvent("onApplyProgress", mapOf("path" to path, "bytes" to progress.bytes, "progress" to progress.fraction))
   }
 
   /** The still is a nicety: without it the engine shows its colour, so a failure is only logged. */
@@ -279,7 +298,16 @@ class NimbraWallpaperModule : Module() {
   }
 
   private fun store(): VideoStore =
-    synchronized(lock) { openStore ?: VideoStore(StoreLocation.directory(context)).also { openStore = it } }
+    synchronized(lock) {
+      openStore ?: run {
+        val source = AddressSource(
+          web = HttpVideoSource(),
+          content = ContentVideoSource(context.contentResolver),
+          file = FileVideoSource(localRoots(context)),
+        )
+        VideoStore(StoreLocation.directory(context), source = source).also { openStore = it }
+      }
+    }
 
   private fun serviceComponent() = ComponentName(context, VideoWallpaperService::class.java)
 

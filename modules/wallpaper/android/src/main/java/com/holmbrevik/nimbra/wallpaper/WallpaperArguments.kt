@@ -25,3 +25,9 @@ class DownloadArguments : Record {
   @Field
   val path: String? = null
 }
+
+/** `probeVideo({ path })`: a video on the phone, `content://` from the picker or `file://`. */
+class ProbeArguments : Record {
+  @Field
+  val path: String? = null
+}

@@ -11,20 +11,33 @@ import java.nio.file.StandardOpenOption
 import java.security.MessageDigest
 
 /**
- * A failure the app is told of by its code: "network", "storage", "not-video", "too-large", or
- * "cancelled" (the caller gave up; not an error the user is shown).
+ * A failure the app is told of by its code: "network", "storage", "not-video", "too-large",
+ * "unreadable" (a local file that cannot be opened or read), "bad-address" (a scheme the store
+ * does not read), or "cancelled" (the caller gave up; not an error the user is shown).
  */
 class VideoStoreException(val code: String, message: String, cause: Throwable? = null) :
   Exception(message, cause)
 
-/** An open answer for an address. `abort` may be called from another thread to end a blocked read. */
+/**
+ * An open answer for an address. `abort` may be called from another thread to end a blocked read.
+ * `length` is -1 when unknown; when it is only an estimate (`exact` false) it bounds the copy and
+ * paces the progress, but a body that ends elsewhere is not taken for a broken one. A read that
+ * fails, or ends short of an exact length, fails with `failure`.
+ */
 class VideoBody(
   val length: Long,
   val stream: InputStream,
+  val failure: String = NETWORK,
+  val exact: Boolean = true,
   private val onAbort: () -> Unit = {},
 ) : AutoCloseable {
   fun abort() = onAbort()
   override fun close() = stream.close()
+
+  companion object {
+    const val NETWORK = "network"
+    const val UNREADABLE = "unreadable"
+  }
 }
 
 interface VideoSource {
@@ -87,7 +100,7 @@ class HttpVideoSource(
         connection.disconnect()
         throw VideoStoreException("network", "HTTP $status for $address")
       }
-      return VideoBody(connection.contentLengthLong, connection.inputStream) { connection.disconnect() }
+      return VideoBody(connection.contentLengthLong, connection.inputStream, onAbort = { connection.disconnect() })
     } catch (error: IOException) {
       throw VideoStoreException("network", "could not fetch $address: ${error.message}", error)
     }
@@ -99,7 +112,17 @@ data class FetchLimits(val maxBytes: Long, val totalMs: Long) {
   companion object {
     /** A wallpaper loop is seconds long; 150 MB is far above any catalogue video, and three fit on a phone. */
     val VIDEO = FetchLimits(maxBytes = 150L * 1024 * 1024, totalMs = 15 * 60_000L)
+
+    /** The user's own clip: phones record more bytes a second than the catalogue; the app names this limit. */
+    val LOCAL_VIDEO = FetchLimits(maxBytes = 200L * 1024 * 1024, totalMs = 15 * 60_000L)
     val STILL = FetchLimits(maxBytes = 8L * 1024 * 1024, totalMs = 60_000L)
+
+    /** A video's limits by where it comes from: a file on the phone, or a download. */
+    fun videoFor(address: String): FetchLimits =
+      when (addressKind(address)) {
+        AddressKind.CONTENT, AddressKind.FILE -> LOCAL_VIDEO
+        else -> VIDEO
+      }
   }
 }
 
@@ -123,18 +146,24 @@ class VideoStore(
     require(keep >= 1) { "keep at least the current video" }
   }
 
+  /**
+   * Stores the video at `address` (a download, or a copy of a file on the phone, which the store
+   * then holds on its own), or reuses the one stored. `progress` hears how far the copy is.
+   */
   fun fetch(
     address: String,
     cancellation: Cancellation = Cancellation(),
-    limits: FetchLimits = FetchLimits.VIDEO,
+    limits: FetchLimits = FetchLimits.videoFor(address),
+    progress: (CopyProgress) -> Unit = {},
   ): File {
     ensureDir()
     val target = File(dir, fileNameFor(address))
     if (target.isFile && target.length() > 0) {
       target.setLastModified(clock())
+      progress(CopyProgress(target.length(), target.length()))
       return target
     }
-    download(address, target, cancellation, limits, ::looksLikeVideo, "a video")
+    download(address, target, cancellation, limits, ::looksLikeVideo, "a video", ProgressSteps(report = progress))
     target.setLastModified(clock())
     return target
   }
@@ -151,7 +180,7 @@ class VideoStore(
   ): File {
     ensureDir()
     val target = stillPath(video)
-    download(address, target, cancellation, limits, ::looksLikeImage, "an image")
+    download(address, target, cancellation, limits, ::looksLikeImage, "an image", ProgressSteps {})
     return target
   }
 
@@ -212,6 +241,7 @@ class VideoStore(
     limits: FetchLimits,
     accepts: (ByteArray) -> Boolean,
     kind: String,
+    progress: ProgressSteps,
   ) {
     cancellation.check()
     val part = try {
@@ -225,7 +255,7 @@ class VideoStore(
         cancellation.attach(body)
         try {
           if (body.length > limits.maxBytes) throw tooLarge(body.length, limits)
-          copyChecked(body, part, cancellation, limits, started, accepts, kind)
+          copyChecked(body, part, cancellation, limits, started, accepts, kind, progress)
         } finally {
           cancellation.attach(null)
         }
@@ -233,6 +263,7 @@ class VideoStore(
       cancellation.check()
       if (!part.renameTo(target)) throw VideoStoreException("storage", "cannot store $target")
       syncDir()
+      progress.done()
     } finally {
       part.delete()
     }
@@ -291,11 +322,13 @@ class VideoStore(
     started: Long,
     accepts: (ByteArray) -> Boolean,
     kind: String,
+    progress: ProgressSteps,
   ) {
     val buffer = ByteArray(64 * 1024)
     var written = 0L
     val head = ByteArray(HEAD)
     var headLength = 0
+    progress.start(body.length)
     try {
       FileOutputStream(part).use { out ->
         while (true) {
@@ -303,7 +336,7 @@ class VideoStore(
             body.stream.read(buffer)
           } catch (error: IOException) {
             cancellation.check()
-            throw VideoStoreException("network", "the download broke off: ${error.message}", error)
+            throw VideoStoreException(body.failure, "the copy broke off: ${error.message}", error)
           }
           cancellation.check()
           if (read < 0) break
@@ -321,6 +354,7 @@ class VideoStore(
           written += read
           if (written > limits.maxBytes) throw tooLarge(written, limits)
           out.write(buffer, 0, read)
+          progress.copied(written)
         }
         out.fd.sync()
       }
@@ -332,8 +366,8 @@ class VideoStore(
     if (headLength < HEAD || !accepts(head)) {
       throw VideoStoreException("not-video", "the answer is not $kind")
     }
-    if (body.length >= 0 && written != body.length) {
-      throw VideoStoreException("network", "the download ended after $written of ${body.length} bytes")
+    if (body.exact && body.length >= 0 && written != body.length) {
+      throw VideoStoreException(body.failure, "the copy ended after $written of ${body.length} bytes")
     }
   }
 
