@@ -45,6 +45,9 @@ class NimbraWallpaperModule : Module() {
   // questions and writes records, so it never waits behind a long download.
   private val worker: ExecutorService = Executors.newSingleThreadExecutor()
   private val quick: ExecutorService = Executors.newSingleThreadExecutor()
+
+  // A probe may wait on a slow provider (a gallery item kept in the cloud): apart from both.
+  private val prober: ExecutorService = Executors.newSingleThreadExecutor()
   private val mainThread by lazy { Handler(Looper.getMainLooper()) }
   private val lock = Any()
   private val jobs = mutableListOf<ApplyJob>()
@@ -98,7 +101,7 @@ class NimbraWallpaperModule : Module() {
         promise.reject(ApplyArgumentsException("probeVideo"))
         return@AsyncFunction
       }
-      offMain(promise) { probeLocalVideo(context, path).toMap() }
+      offMain(promise, prober) { probeLocalVideo(context, path).toMap() }
     }
 
     AsyncFunction("pendingWallpaper") { promise: Promise ->
@@ -155,6 +158,7 @@ class NimbraWallpaperModule : Module() {
       inForeground = false
       worker.shutdownNow()
       quick.shutdown()
+      prober.shutdown()
       val unanswered = synchronized(lock) { jobs.toList() }
       for (job in unanswered) step(job, ApplyEvent.Destroyed)
     }
@@ -278,7 +282,7 @@ class NimbraWallpaperModule : Module() {
     }
   }
 
-  private fun offMain(promise: Promise, body: () -> Any?) {
+  private fun offMain(promise: Promise, executor: ExecutorService = quick, body: () -> Any?) {
     val task = Runnable {
       try {
         promise.resolve(body())
@@ -291,7 +295,7 @@ class NimbraWallpaperModule : Module() {
       }
     }
     try {
-      quick.execute(task)
+      executor.execute(task)
     } catch (error: RejectedExecutionException) {
       promise.reject(UnexpectedApplyException(error))
     }

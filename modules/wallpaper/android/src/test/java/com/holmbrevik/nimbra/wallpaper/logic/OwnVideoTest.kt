@@ -250,6 +250,14 @@ private fun failuresLeaveNothing() {
       assertEquals(listOf(VideoStore.CURRENT, old.name).sorted(), names(f.dir), "${case.name}: no partial file")
       assertEquals(old, f.store.current(), case.name)
     }
+    // The rename itself refused (the name taken by a folder): the copy is not left beside it.
+    val blocked = "$PICKED/f"
+    f.content.bodies[blocked] = { body(CLIP) }
+    val taken = File(f.dir, VideoStore.fileNameFor(blocked)).apply { mkdir() }
+    assertEquals("storage", assertFailsWith<VideoStoreException> { f.store.fetch(blocked) }.code)
+    assertEquals(listOf(VideoStore.CURRENT, old.name, taken.name).sorted(), names(f.dir))
+    assertEquals(old, f.store.current())
+    taken.delete()
     // An estimated length (the provider's size column) bounds the copy but does not fail it.
     f.content.bodies["$PICKED/e"] = { body(CLIP, length = CLIP.size + 500L, exact = false) }
     assertTrue(CLIP.contentEquals(f.store.fetch("$PICKED/e").readBytes()))
