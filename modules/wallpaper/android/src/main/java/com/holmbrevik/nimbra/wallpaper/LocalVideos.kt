@@ -102,12 +102,12 @@ internal fun probeLocalVideo(context: Context, address: String): VideoProbe {
       ?: (if (addressKind(address) == AddressKind.CONTENT) announcedSize(resolver, uri) else null)
     val extractor = MediaExtractor()
     try {
+      // The file opened, so a refusal here is the extractor's: not a container it reads, nothing to play.
       try {
         extractor.setDataSource(descriptor)
       } catch (error: IOException) {
-        throw unreadable(address, error)
+        return probeAnswer(null, null, FileFacts(), size)
       } catch (error: IllegalArgumentException) {
-        // Not a container the platform reads: nothing to play.
         return probeAnswer(null, null, FileFacts(), size)
       }
       val formats = (0 until extractor.trackCount).map { extractor.getTrackFormat(it) }
