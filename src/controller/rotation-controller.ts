@@ -10,6 +10,7 @@ import {
   rotationSource,
   rotationVideos,
   sourceText,
+  type ListSource,
   type RotationInterval,
 } from '../util/rotation';
 import { Tracking } from './analytics';
@@ -21,9 +22,7 @@ const TAG = 'rotation';
 /** Catalogue values and favorites can come in bursts; the wallpaper needs only the last. */
 export const ROTATION_DEBOUNCE_MS = 1000;
 
-/** What "Use as rotating wallpaper" starts from. */
-export type ListSource =
-  { readonly kind: 'favorites' } | { readonly kind: 'category'; name: string };
+export type { ListSource } from '../util/rotation';
 
 /**
  * Keeps the live wallpaper's rotation list in step with the preferences, the live catalogue and

@@ -19,6 +19,9 @@ export type RotationSource =
   /** A stored value of neither form (only another writer can store one): an empty list. */
   | { readonly kind: 'unknown'; readonly text: string };
 
+/** A source the app offers: the favorites or one category. */
+export type ListSource = Exclude<RotationSource, { kind: 'unknown' }>;
+
 export const FAVORITES_SOURCE = 'favorites';
 const CATEGORY_PREFIX = 'category:';
 
@@ -31,7 +34,7 @@ export function rotationSource(text: string): RotationSource {
 }
 
 /** The stored text of a source: `favorites`, or `category:` and the name exactly. */
-export function sourceText(source: { kind: 'favorites' } | { kind: 'category'; name: string }) {
+export function sourceText(source: ListSource): string {
   return source.kind === 'favorites' ? FAVORITES_SOURCE : `${CATEGORY_PREFIX}${source.name}`;
 }
 
