@@ -13,6 +13,7 @@ import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/
 export const MATERIAL_ICONS_USED = [
   'arrow-back',
   'arrow-back-ios-new',
+  'autorenew',
   'close',
   'error-outline',
   'feedback',

@@ -6,6 +6,7 @@ import { AppVersionBloc } from './controller/app-version-bloc';
 import { FavoritesController } from './controller/favorites-controller';
 import { PreferencesController } from './controller/preferences-controller';
 import { RecentSearchesController } from './controller/recent-searches-controller';
+import { RotationController } from './controller/rotation-controller';
 import { ThemeController } from './controller/theme-controller';
 import { ValidAppVersionBloc } from './controller/valid-app-version-bloc';
 import { WallpapersController } from './controller/wallpapers-controller';
@@ -20,6 +21,7 @@ import type { PackageInformationSource } from './platform/package-information';
 import type { PlatformIdentity } from './platform/platform-identity';
 import type { PreferenceStore } from './platform/preference-store';
 import type { RealtimeDatabase } from './platform/realtime-database';
+import type { WallpaperChannel } from './platform/wallpaper-channel';
 
 /** What the app-wide controllers run on; each one left out is the platform's own. */
 export interface AppFacilities {
@@ -27,11 +29,12 @@ export interface AppFacilities {
   preferences?: () => Promise<PreferenceStore>;
   packageInformation?: PackageInformationSource;
   platform?: PlatformIdentity;
+  wallpaperChannel?: WallpaperChannel;
 }
 
 /** The app-wide controllers, outermost first. Each is made at its first lookup. */
 export function appRegistrations(facilities: AppFacilities = {}): Registration<unknown>[] {
-  const { database, preferences, packageInformation, platform } = facilities;
+  const { database, preferences, packageInformation, platform, wallpaperChannel } = facilities;
   return [
     registration(
       ValidAppVersionBloc,
@@ -47,6 +50,18 @@ export function appRegistrations(facilities: AppFacilities = {}): Registration<u
     registration(
       RecentSearchesController,
       () => new RecentSearchesController(preferences),
+      disposeIt,
+    ),
+    registration(
+      RotationController,
+      (lookup) =>
+        new RotationController(
+          lookup(PreferencesController),
+          lookup(WallpapersController),
+          lookup(FavoritesController),
+          wallpaperChannel,
+          platform,
+        ),
       disposeIt,
     ),
   ];

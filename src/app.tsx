@@ -7,9 +7,11 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { StatusBar, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { useWatch } from './hooks/injection';
+import { useRead, useWatch } from './hooks/injection';
+import { RotationController } from './controller/rotation-controller';
 import { ThemeController } from './controller/theme-controller';
 import { useDeviceAppearance } from './platform/appearance';
+import { isAndroid } from './platform/platform-identity';
 import { webAppAddress } from './platform/backend-services';
 import { FeedbackProvider } from './feedback/feedback-service';
 import { releaseFirstScreen, releaseShell } from './platform/first-screen';
@@ -132,8 +134,15 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
         </PaperProvider>
       </FeedbackProvider>
       <UpdateBanner />
+      {isAndroid() ? <RotationService /> : null}
     </AppSafeArea>
   );
+}
+
+/** Made with the frame, so the live wallpaper's list follows the app's data while it runs. */
+function RotationService() {
+  useRead(RotationController);
+  return null;
 }
 
 // A render error stays inside its screen: the graph, the stack and the other screens live on.

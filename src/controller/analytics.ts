@@ -56,6 +56,11 @@ export class Tracking {
     });
   }
 
+  /** Rotation was turned on from a list: its interval and what kind of list, never its name. */
+  static logRotationSet(interval: string, source: 'favorites' | 'category'): void {
+    analytics.recordEvent('rotation_set', { interval, source });
+  }
+
   static _logVideoEvent(name: string, video: Video): void {
     analytics.recordEvent(name, {
       item_id: video.id,

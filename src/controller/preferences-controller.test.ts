@@ -30,18 +30,64 @@ beforeEach(async () => {
 });
 
 describe('PreferencesController', () => {
-  const values = (c: PreferencesController) => [c.playingSpeed, c.continuousPlayback, c.leanMode];
+  const values = (c: PreferencesController) => [
+    c.playingSpeed,
+    c.continuousPlayback,
+    c.leanMode,
+    c.rotateEvery,
+    c.rotateFrom,
+    c.rotateOnMobileData,
+  ];
+  const DEFAULTS = [1.0, true, false, 'off', 'favorites', false];
 
   test('a fresh install: defaults, and one change signal per key', async () => {
     const controller = new PreferencesController(() => createPreferenceStore());
     const seen = follow(controller, () => values(controller));
-    expect(values(controller)).toEqual([1.0, true, false]);
+    expect(values(controller)).toEqual(DEFAULTS);
+    expect(controller.rotationRead).toBe(false);
     await settle();
-    expect(seen).toEqual([
-      [1.0, true, false],
-      [1.0, true, false],
-      [1.0, true, false],
+    expect(seen).toEqual(Array.from({ length: 6 }, () => DEFAULTS));
+    expect(controller.rotationRead).toBe(true);
+  });
+
+  test.each([
+    ['"hour"', '"category:Sea"', 'true', ['hour', 'category:Sea', true]],
+    ['"screen-on"', '"favorites"', 'false', ['screen-on', 'favorites', false]],
+    ['"weekly"', '"category:"', 'false', ['off', 'category:', false]],
+    ['2', '3', '"yes"', ['off', 'favorites', false]],
+  ])(
+    'stored rotation %s from %s (mobile data %s) reads as %j',
+    async (every, from, mobile, read) => {
+      jest.spyOn(log, 'warn').mockImplementation(() => {});
+      await AsyncStorage.multiSet([
+        ['ROTATE_EVERY', every],
+        ['ROTATE_FROM', from],
+        ['ROTATE_MOBILE_DATA', mobile],
+      ]);
+      const controller = new PreferencesController(() => createPreferenceStore());
+      await settle();
+      expect([
+        controller.rotateEvery,
+        controller.rotateFrom,
+        controller.rotateOnMobileData,
+      ]).toEqual(read);
+    },
+  );
+
+  test('the rotation setters store JSON texts and a boolean, read back through the watch', async () => {
+    const controller = new PreferencesController(() => createPreferenceStore());
+    await settle();
+    await controller.setRotateEvery('day');
+    await controller.setRotateFrom('category:Hills & "Dales"');
+    await controller.setRotateOnMobileData(true);
+    expect(
+      await AsyncStorage.multiGet(['ROTATE_EVERY', 'ROTATE_FROM', 'ROTATE_MOBILE_DATA']),
+    ).toEqual([
+      ['ROTATE_EVERY', '"day"'],
+      ['ROTATE_FROM', '"category:Hills & \\"Dales\\""'],
+      ['ROTATE_MOBILE_DATA', 'true'],
     ]);
+    expect(values(controller).slice(3)).toEqual(['day', 'category:Hills & "Dales"', true]);
   });
 
   test.each([
@@ -79,8 +125,8 @@ describe('PreferencesController', () => {
     await controller.setLeanMode(true);
     await controller.setContinuousPlayback(false);
     expect(seen).toEqual([
-      [1.0, true, true],
-      [1.0, false, true],
+      [1.0, true, true, 'off', 'favorites', false],
+      [1.0, false, true, 'off', 'favorites', false],
     ]);
     expect(await AsyncStorage.getItem('LEAN_MODE')).toBe('true');
     expect(await AsyncStorage.getItem('CONTINUOUS_PLAYBACK')).toBe('false');

@@ -15,6 +15,7 @@ export abstract class StoredListController extends DisposableChangeNotifier {
   items: readonly string[] = [];
   private readonly store: Promise<PreferenceStore>;
   private readonly loaded: Promise<void>;
+  private read = false;
   /** The list of the latest write not settled yet: changes build on it, so none is lost. */
   private pending: readonly string[] | null = null;
   private writes = 0;
@@ -34,6 +35,7 @@ export abstract class StoredListController extends DisposableChangeNotifier {
         this.registerSubscription(
           store.watch(preference, (stored) => {
             this.items = boundedUnique(stored, limit);
+            this.read = true;
             markLoaded();
             this.notifyListeners();
           }),
@@ -42,6 +44,11 @@ export abstract class StoredListController extends DisposableChangeNotifier {
       (error: unknown) =>
         log.error(preference.key, 'no preference store; the list stays empty', error),
     );
+  }
+
+  /** Whether the stored list has been read: until then `items` is empty whatever is stored. */
+  get isLoaded(): boolean {
+    return this.read;
   }
 
   /**

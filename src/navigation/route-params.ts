@@ -6,7 +6,8 @@ import type { Video } from '../entities';
  */
 export type RootStackParamList = {
   '/': undefined;
-  '/preview': { video: Video } | { id: string };
+  /** `apply`: start applying the video as the screen opens (only from within the app). */
+  '/preview': { video: Video; apply?: boolean } | { id: string };
   '/filter': { label: string };
   '/preferences': undefined;
   '/search': undefined;

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Dimensions, Platform } from 'react-native';
 
 import { FAVORITES_KEY } from '../controller/favorites-controller';
+import { ROTATION_DEBOUNCE_MS } from '../controller/rotation-controller';
 import { decodeCatalogue } from '../entities';
 import { setAnalyticsService, type AnalyticsService } from '../platform/analytics-service';
 import { createPreferenceStore } from '../platform/preference-store';
@@ -345,4 +346,132 @@ describe('a video stored while the app was in the background', () => {
     await settleRendered();
     expect(native.applied).toEqual([{ path: 'http://127.0.0.1/media/n1.mp4' }]);
   });
+});
+
+describe('"Use as rotating wallpaper"', () => {
+  const ACTION = 'Use as rotating wallpaper';
+  const actions = () => screen.queryAllByRole('button', { name: ACTION });
+  const stored = async (key: string) => JSON.parse((await AsyncStorage.getItem(key)) ?? 'null');
+  const WITH_EMPTY: JsonValue = [...(CATALOGUE as JsonValue[]), category('Empty')];
+
+  async function openOn(list: string, options: { favorites?: string[]; every?: string } = {}) {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    if (options.every) await AsyncStorage.setItem('ROTATE_EVERY', JSON.stringify(options.every));
+    await mountHome({ favorites: options.favorites });
+    await publish(CATALOGUE);
+    const action = actions().find((button) => button.props.accessibilityHint === list);
+    await fireEvent.press(action!);
+  }
+
+  test('on Android each list with videos offers it; an empty one does not', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await mountHome({ favorites: ['c1', 'gone'] });
+    await publish(WITH_EMPTY);
+    await screen.findByRole('header', { name: 'Favorites' });
+    expect(actions().map((button) => button.props.accessibilityHint)).toEqual([
+      'Featured',
+      'Favorites',
+      'Nature',
+      'City',
+    ]);
+    expect(screen.getByRole('header', { name: 'Empty' })).toBeOnTheScreen();
+  });
+
+  // No catalogue, so no list's action on screen: only the app's own start makes the controller.
+  test.each([
+    ['android', [{ from: 'category:City', ids: [] }]],
+    ['ios', []],
+  ] as const)(
+    'on %s the app, once started, tells the wallpaper that rotation is off',
+    async (os, sent) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await AsyncStorage.multiSet([
+        ['ROTATE_EVERY', '"off"'],
+        ['ROTATE_FROM', '"category:City"'],
+      ]);
+      await mountHome();
+      // Past the quiet spell the list waits for.
+      await act(() => new Promise((resolve) => setTimeout(resolve, ROTATION_DEBOUNCE_MS + 200)));
+      expect(
+        native.rotationLists.map((list) => ({
+          from: list.from,
+          ids: list.videos.map((v) => v.id),
+        })),
+      ).toEqual(sent);
+    },
+  );
+
+  test('on iOS no list offers it', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    await mountHome({ favorites: ['c1'] });
+    await publish(CATALOGUE);
+    await screen.findByRole('header', { name: 'Favorites' });
+    expect(actions()).toEqual([]);
+  });
+
+  test.each([
+    [undefined, 'Every day'],
+    ['hour', 'Every hour'],
+    ['screen-on', 'Each time the screen turns on'],
+  ])(
+    'the dialog starts at the interval in force (%s: "%s"); Cancel changes nothing',
+    async (every, checked) => {
+      await openOn('Nature', { every });
+      expect(screen.getByText(ACTION, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getByRole('radio', { name: checked })).toBeChecked();
+      const labels = screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel);
+      // Each choice is a row labelled with its text, around the radio mark itself.
+      expect(labels.filter(Boolean)).toEqual([
+        'Each time the screen turns on',
+        'Every hour',
+        'Every day',
+      ]);
+      native.rotationLists.length = 0;
+      await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+      await settleRendered();
+      expect(screen.queryByRole('radio')).toBeNull();
+      expect(await stored('ROTATE_FROM')).toBeNull();
+      expect(native.rotationLists).toEqual([]);
+      expect(native.applied).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['Nature', [], 'category:Nature', 'category', ['n1', 'n2']],
+    ['Favorites', ['c1', 'n2'], 'favorites', 'favorites', ['c1', 'n2']],
+  ])(
+    'Start on %s stores the interval and the list, sends it, records the event and applies its first video',
+    async (list, favorites, from, kind, ids) => {
+      await openOn(list, { favorites });
+      await fireEvent.press(screen.getByRole('radio', { name: 'Every hour' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/preview'));
+      await settleRendered();
+
+      expect(await stored('ROTATE_EVERY')).toBe('hour');
+      expect(await stored('ROTATE_FROM')).toBe(from);
+      expect(native.rotationLists.at(-1)).toEqual({
+        from,
+        videos: ids.map((id) => ({
+          id,
+          path: `https://media.test/${id}.mp4`,
+          thumbnail: `https://media.test/${id}.jpg`,
+        })),
+      });
+      const first = ids[0]!;
+      expect((navigationRef.getCurrentRoute()?.params as { video: { id: string } }).video.id).toBe(
+        first,
+      );
+      // The preview's own apply, with its progress and its answer.
+      expect(native.applied).toEqual([
+        { path: `https://media.test/${first}.mp4`, thumbnail: `https://media.test/${first}.jpg` },
+      ]);
+      expect(await screen.findByText('Wallpaper applied')).toBeTruthy();
+      expect(recorded.map((event) => [event.name, event.params])).toEqual([
+        ['rotation_set', { interval: 'hour', source: kind }],
+        ['success_set_wallpaper', undefined],
+        ['download_wallpaper', expect.objectContaining({ item_id: first })],
+      ]);
+    },
+  );
 });

@@ -7,8 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useWatch } from '../hooks/injection';
 import { AppReviewController } from '../controller/app-review-controller';
 import { FavoritesController } from '../controller/favorites-controller';
+import type { ListSource } from '../controller/rotation-controller';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import type { Category, Video } from '../entities';
+import { isAndroid } from '../platform/platform-identity';
 import { requestInAppReview } from '../platform/store-review';
 import { FOCUS_RING_ON_BOX } from '../platform/focus-ring';
 import { SECTION_HEADING } from '../platform/ui/headings';
@@ -20,6 +22,7 @@ import { CategoryCarousel } from '../widget/carousel';
 import { FiltersWidget } from '../widget/filters-widget';
 import { columns as contentColumns, contentWidth } from '../widget/columns';
 import { PendingApplyPrompt } from '../widget/pending-apply-prompt';
+import { RotationAction } from '../widget/rotation-action';
 import { ICON_TARGET, TITLE_BAR_HEIGHT, TitleBar, titleText } from '../widget/title-bar';
 import {
   GRID_GAP,
@@ -39,10 +42,10 @@ import { useAppTheme } from '../theme/use-app-theme';
 export type HomeItem =
   | { kind: 'banner' }
   | { kind: 'progress' }
-  | { kind: 'featured-heading'; name: string }
+  | { kind: 'featured-heading'; name: string; source?: ListSource }
   | { kind: 'carousel'; category: Category }
   | { kind: 'labels'; videos: readonly Video[] }
-  | { kind: 'heading'; key: string; name: string }
+  | { kind: 'heading'; key: string; name: string; source?: ListSource }
   | { kind: 'row'; row: GridRow };
 
 export function homeItems(
@@ -51,25 +54,44 @@ export function homeItems(
   columns: number,
   /** The favorites the catalogue holds, newest first (`favoriteVideos`). */
   favorites: readonly Video[] = [],
+  /** Whether lists offer "Use as rotating wallpaper" (the live wallpaper's, so Android's). */
+  rotation = false,
 ): HomeItem[] {
+  // Only a list with videos can be rotated through.
+  const offer = (videos: readonly Video[], source: ListSource) =>
+    rotation && videos.length > 0 ? { source } : {};
   const items: HomeItem[] = [{ kind: 'banner' }];
   if (!featured || !categories) {
     items.push({ kind: 'progress' });
     return items;
   }
   items.push(
-    { kind: 'featured-heading', name: featured.name },
+    {
+      kind: 'featured-heading',
+      name: featured.name,
+      ...offer(featured.videos, { kind: 'category', name: featured.name }),
+    },
     { kind: 'carousel', category: featured },
     // The featured category's own videos take no part in the label ranking.
     { kind: 'labels', videos: categories.flatMap((category) => category.videos) },
   );
   if (favorites.length > 0) {
-    items.push({ kind: 'heading', key: 'heading:favorites', name: 'Favorites' });
+    items.push({
+      kind: 'heading',
+      key: 'heading:favorites',
+      name: 'Favorites',
+      ...offer(favorites, { kind: 'favorites' }),
+    });
     for (const row of gridRows(favorites, columns, 'grid:favorites'))
       items.push({ kind: 'row', row });
   }
   categories.forEach((category, c) => {
-    items.push({ kind: 'heading', key: `heading:${c}`, name: category.name });
+    items.push({
+      kind: 'heading',
+      key: `heading:${c}`,
+      name: category.name,
+      ...offer(category.videos, { kind: 'category', name: category.name }),
+    });
     for (const row of gridRows(category.videos, columns, `grid:${c}`))
       items.push({ kind: 'row', row });
   });
@@ -78,6 +100,8 @@ export function homeItems(
 
 /** A category heading's height: fixed, so the list can place what follows without measuring. */
 export const HEADING_HEIGHT = 44;
+/** A heading with its list's action beside it: the action's full 48 target. */
+export const ACTION_HEADING_HEIGHT = 48;
 
 function itemType(item: HomeItem): string {
   return item.kind;
@@ -122,6 +146,7 @@ export function HomeRoute() {
 
   const { featuredCategory, categories } = wallpapers;
   const { favoriteIds } = favorites;
+  const rotation = isAndroid();
   const items = useMemo(
     () =>
       homeItems(
@@ -129,8 +154,9 @@ export function HomeRoute() {
         categories,
         columns,
         favoriteVideos(favoriteIds, featuredCategory, categories),
+        rotation,
       ),
-    [featuredCategory, categories, columns, favoriteIds],
+    [featuredCategory, categories, columns, favoriteIds, rotation],
   );
   // A new catalogue means a screenful of new rows: drawn in the background, in slices, while
   // the previous list stays on screen.
@@ -160,8 +186,8 @@ export function HomeRoute() {
               tile={size}
             />
           );
-        case 'featured-heading':
-          return (
+        case 'featured-heading': {
+          const heading = (
             <Text
               style={[titleText.large, styles.featuredHeading, { color: textColor }]}
               accessibilityRole="header"
@@ -170,12 +196,20 @@ export function HomeRoute() {
               {item.name}
             </Text>
           );
+          if (!item.source) return heading;
+          return (
+            <View style={styles.featuredRow}>
+              <View style={styles.grow}>{heading}</View>
+              <RotationAction source={item.source} name={item.name} />
+            </View>
+          );
+        }
         case 'carousel':
           return <CategoryCarousel category={item.category} />;
         case 'labels':
           return <FiltersWidget videos={item.videos} />;
-        case 'heading':
-          return (
+        case 'heading': {
+          const heading = (
             <Text
               style={[titleText.mediumBold, styles.heading, { color: textColor }]}
               accessibilityRole="header"
@@ -185,6 +219,14 @@ export function HomeRoute() {
               {item.name}
             </Text>
           );
+          if (!item.source) return heading;
+          return (
+            <View style={styles.actionRow}>
+              <View style={styles.grow}>{heading}</View>
+              <RotationAction source={item.source} name={item.name} />
+            </View>
+          );
+        }
         case 'row':
           return <VideoGridRow row={item.row} size={size} />;
       }
@@ -207,7 +249,7 @@ export function HomeRoute() {
   const itemHeight = useCallback(
     (item: HomeItem) => {
       if (item.kind === 'row') return size + (item.row.last ? 0 : GRID_GAP);
-      if (item.kind === 'heading') return HEADING_HEIGHT;
+      if (item.kind === 'heading') return item.source ? ACTION_HEADING_HEIGHT : HEADING_HEIGHT;
       return null;
     },
     [size],
@@ -295,6 +337,15 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   // A fixed line height, so the carousel below sits where the page's first picture of it does.
   featuredHeading: { paddingLeft: 24, paddingTop: 24, paddingRight: 24, lineHeight: 24 },
+  grow: { flex: 1 },
+  // The action's box stands 12 in from the edge, so its icon lines up with the tiles' margin.
+  featuredRow: { flexDirection: 'row', alignItems: 'flex-end', paddingRight: 12 },
+  actionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: ACTION_HEADING_HEIGHT,
+    paddingRight: 12,
+  },
   heading: {
     height: HEADING_HEIGHT,
     lineHeight: HEADING_HEIGHT - 20,

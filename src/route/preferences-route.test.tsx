@@ -6,6 +6,8 @@ import * as StoreReview from 'expo-store-review';
 import { FAVORITES_KEY } from '../controller/favorites-controller';
 import { setAnalyticsService } from '../platform/analytics-service';
 import { createPreferenceStore, type PreferenceStore } from '../platform/preference-store';
+import type { Json } from '../../shared/tree';
+import { categoryNode, videoNode } from '../test/catalogue';
 import { FakeDatabase } from '../test/fakes/fake-database';
 import { renderApp } from '../test/render-app';
 import { settleRendered } from '../test/settle';
@@ -14,6 +16,7 @@ import { silenceLog } from '../test/silence-log';
 interface Options {
   os: 'android' | 'ios';
   stored?: Record<string, unknown>;
+  catalogue?: Json;
   packageInfo?: () => Promise<{ version: string }>;
 }
 
@@ -21,6 +24,7 @@ interface Options {
 async function openPreferences({
   os,
   stored = {},
+  catalogue,
   packageInfo = async () => ({ version: '2.4.1' }),
 }: Options) {
   jest.replaceProperty(Platform, 'OS', os);
@@ -29,6 +33,7 @@ async function openPreferences({
     await AsyncStorage.setItem(key, JSON.stringify(value));
   const store: Promise<PreferenceStore> = createPreferenceStore();
   const db = new FakeDatabase();
+  if (catalogue !== undefined) db.values.set('categories-2', catalogue as never);
   const platform = { isIOS: () => os === 'ios', isAndroid: () => os === 'android' };
   await renderApp({
     route: '/preferences',
@@ -94,6 +99,8 @@ describe('the rows', () => {
       'Will continue to play where you left off',
       'Lean mode',
       'Battery efficient mode with less feature',
+      'Change wallpaper',
+      'Off',
       'Show your support',
       'Share with friends',
       'Rate on the Play store',
@@ -214,6 +221,99 @@ describe('the wallpaper group', () => {
     expect(screen.getByRole('switch', { name: 'Continuous playback' })).not.toBeChecked();
     expect(await AsyncStorage.getItem('LEAN_MODE')).toBe('true');
     expect(await AsyncStorage.getItem('CONTINUOUS_PLAYBACK')).toBe('false');
+  });
+});
+
+describe('the rotation rows', () => {
+  const CATALOGUE = [
+    categoryNode('Featured', videoNode('f1')),
+    categoryNode('Sea', videoNode('s1')),
+    categoryNode('Hills', videoNode('h1')),
+  ];
+  const stored = async (key: string) => JSON.parse((await AsyncStorage.getItem(key)) ?? 'null');
+  const pick = async (row: string, current: string, choice: string) => {
+    await fireEvent.press(screen.getByRole('button', { name: `${row}: ${current}` }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: choice }));
+    await settleRendered();
+  };
+
+  test('off by default: only "Change wallpaper" shows, and the menu offers the four intervals', async () => {
+    await openPreferences({ os: 'android', catalogue: CATALOGUE });
+    expect(screen.queryByText('From')).toBeNull();
+    expect(screen.queryByText('Download on mobile data')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Change wallpaper: Off' }));
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+      'Off',
+      'Each time the screen turns on',
+      'Every hour',
+      'Every day',
+    ]);
+    expect(screen.getByRole('menuitem', { name: 'Off' })).toBeSelected();
+  });
+
+  test('each choice is stored, and the rows show what the store gives back', async () => {
+    await openPreferences({ os: 'android', catalogue: CATALOGUE, stored: { FAVORITES: ['s1'] } });
+    await pick('Change wallpaper', 'Off', 'Every hour');
+    expect(await stored('ROTATE_EVERY')).toBe('hour');
+    expect(screen.getByRole('switch', { name: 'Download on mobile data' })).not.toBeChecked();
+
+    // Every category the home shows, the featured one first.
+    await fireEvent.press(screen.getByRole('button', { name: 'From: Favorites' }));
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+      'Favorites',
+      'Featured',
+      'Sea',
+      'Hills',
+    ]);
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Hills' }));
+    await settleRendered();
+    expect(await stored('ROTATE_FROM')).toBe('category:Hills');
+    expect(screen.getByRole('button', { name: 'From: Hills' })).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('switch', { name: 'Download on mobile data' }));
+    await settleRendered();
+    expect(await stored('ROTATE_MOBILE_DATA')).toBe(true);
+    expect(screen.getByRole('switch', { name: 'Download on mobile data' })).toBeChecked();
+
+    await pick('Change wallpaper', 'Every hour', 'Off');
+    expect(await stored('ROTATE_EVERY')).toBe('off');
+    expect(screen.queryByText('From')).toBeNull();
+  });
+
+  test.each([
+    [
+      'a category no longer there',
+      { ROTATE_EVERY: 'day', ROTATE_FROM: 'category:Desert' },
+      'Desert (no longer available)',
+      'This category is no longer in the catalogue, so nothing changes. Choose another.',
+    ],
+    [
+      'favorites, with none in the catalogue',
+      { ROTATE_EVERY: 'day', FAVORITES: ['gone'] },
+      'Favorites',
+      'No favorites yet, so nothing changes. Add some, or choose a category.',
+    ],
+  ])('%s says so plainly', async (_, values, shown, line) => {
+    await openPreferences({ os: 'android', catalogue: CATALOGUE, stored: values });
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: `From: ${shown}` }));
+    expect(screen.getAllByRole('menuitem')).toHaveLength(4);
+    const selected = screen.queryAllByRole('menuitem', { selected: true });
+    expect(selected.map((item) => item.props.accessibilityLabel)).toEqual(
+      shown === 'Favorites' ? ['Favorites'] : [],
+    );
+  });
+
+  test('before the catalogue has come, a stored category shows by its name, without a warning', async () => {
+    await openPreferences({
+      os: 'android',
+      stored: { ROTATE_EVERY: 'screen-on', ROTATE_FROM: 'category:Sea' },
+    });
+    expect(
+      screen.getByRole('button', { name: 'Change wallpaper: Each time the screen turns on' }),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'From: Sea' })).toBeOnTheScreen();
+    expect(screen.queryByText(/no longer/)).toBeNull();
   });
 });
 

@@ -8,15 +8,19 @@ import { AppVersionBloc } from '../controller/app-version-bloc';
 import { FavoritesController } from '../controller/favorites-controller';
 import { PreferencesController } from '../controller/preferences-controller';
 import { ThemeController } from '../controller/theme-controller';
+import { WallpapersController } from '../controller/wallpapers-controller';
 import { buildSettings } from '../platform/build-settings';
 import { useFeedback } from '../feedback/feedback-service';
 import { isAndroid } from '../platform/platform-identity';
 import { shareText } from '../platform/share';
 import { openStoreReviewPage } from '../platform/store-review';
 import { log } from '../util/log';
+import { favoriteVideos } from '../util/favorite-videos';
+import { shownCategories } from '../util/rotation';
 import {
   ActionRow,
   FavoritesRow,
+  RotationRows,
   SectionCaption,
   Spacer,
   SpeedSlider,
@@ -43,6 +47,7 @@ export function PreferencesRoute() {
   const theme = useWatch(ThemeController);
   const preferences = useWatch(PreferencesController);
   const favorites = useWatch(FavoritesController);
+  const wallpapers = useWatch(WallpapersController);
   const version = useWatch(AppVersionBloc).state;
   const feedback = useFeedback();
   const insets = useSafeAreaInsets();
@@ -109,6 +114,32 @@ export function PreferencesRoute() {
               subtitle="Battery efficient mode with less feature"
               value={preferences.leanMode}
               onChange={(on) => void preferences.setLeanMode(on).catch(failed('setLeanMode'))}
+            />
+            <RotationRows
+              every={preferences.rotateEvery}
+              from={preferences.rotateFrom}
+              categories={
+                wallpapers.hasCatalogue
+                  ? shownCategories(wallpapers.featuredCategory, wallpapers.categories).map(
+                      (category) => category.name,
+                    )
+                  : undefined
+              }
+              favoriteCount={
+                favoriteVideos(
+                  favorites.favoriteIds,
+                  wallpapers.featuredCategory,
+                  wallpapers.categories,
+                ).length
+              }
+              mobileData={preferences.rotateOnMobileData}
+              onEvery={(interval) =>
+                void preferences.setRotateEvery(interval).catch(failed('setRotateEvery'))
+              }
+              onFrom={(from) => void preferences.setRotateFrom(from).catch(failed('setRotateFrom'))}
+              onMobileData={(on) =>
+                void preferences.setRotateOnMobileData(on).catch(failed('setRotateOnMobileData'))
+              }
             />
             <Divider />
           </>

@@ -63,7 +63,7 @@ export function PreviewRoute({
       ]}
     >
       <ScreenHeading>{heading!}</ScreenHeading>
-      <PreviewWidget video={video} />
+      <PreviewWidget video={video} applyAtOnce={'video' in params && params.apply === true} />
     </InjectionProvider>
   );
 }

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { InjectionProvider, useWatch } from '../hooks/injection';
@@ -22,29 +22,43 @@ export const APPLY_TEXTS = {
  * The live-wallpaper control of the preview. It owns its controller for as long as it is shown.
  * After a reply that nothing was set (or a failed call) the button stays, with a line saying so.
  */
-export function NativeApplyButton({ video }: { video: Video }) {
+export function NativeApplyButton({
+  video,
+  applyAtOnce = false,
+}: {
+  video: Video;
+  /** Presses the button once as it is first shown. */
+  applyAtOnce?: boolean;
+}) {
   return (
     <InjectionProvider
       registrations={() => [
         registration(ApplyNativeController, () => new ApplyNativeController(), disposeIt),
       ]}
     >
-      <ApplyControl video={video} />
+      <ApplyControl video={video} applyAtOnce={applyAtOnce} />
     </InjectionProvider>
   );
 }
 
-function ApplyControl({ video }: { video: Video }) {
+function ApplyControl({ video, applyAtOnce }: { video: Video; applyAtOnce: boolean }) {
   const controller = useWatch(ApplyNativeController);
   const { applied } = controller;
   const theme = useAppTheme();
 
-  const apply = () => {
+  const apply = useCallback(() => {
     controller
       .applyWallpaper(video.path, video.thumbPath)
       .catch((error: unknown) => log.warn('apply', 'applyWallpaper failed', error));
     Tracking.logDownloadVideo(video);
-  };
+  }, [controller, video]);
+  // Once per control: a redraw, or the same screen given new arguments, presses nothing again.
+  const pressed = useRef(false);
+  useEffect(() => {
+    if (!applyAtOnce || pressed.current) return;
+    pressed.current = true;
+    apply();
+  }, [applyAtOnce, apply]);
 
   return (
     <CrossFade contentKey={applied === true ? 'applied' : 'button'} style={styles.full}>

@@ -27,7 +27,14 @@ import { useAppTheme } from '../theme/use-app-theme';
  * wallpaper control of this platform, the close control and the favorite heart. It keeps no
  * state of its own.
  */
-export function PreviewWidget({ video }: { video: Video }) {
+export function PreviewWidget({
+  video,
+  applyAtOnce = false,
+}: {
+  video: Video;
+  /** Android: the apply starts as the preview opens, as if its button had been pressed. */
+  applyAtOnce?: boolean;
+}) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
@@ -130,7 +137,11 @@ export function PreviewWidget({ video }: { video: Video }) {
           <FiltersWidget videos={[video]} />
           <Divider style={styles.divider} />
           <View style={styles.control}>
-            {android ? <NativeApplyButton video={video} /> : <DownloadButton video={video} />}
+            {android ? (
+              <NativeApplyButton video={video} applyAtOnce={applyAtOnce} />
+            ) : (
+              <DownloadButton video={video} />
+            )}
           </View>
         </BlendedView>
       </View>

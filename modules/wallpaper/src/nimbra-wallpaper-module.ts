@@ -7,6 +7,7 @@ import {
   type DownloadArguments,
   type EventSubscription,
   type NimbraWallpaperEvents,
+  type RotationListArguments,
 } from './nimbra-wallpaper.types';
 
 /** The native module as JS sees it. Replies and events arrive on the JS thread. */
@@ -19,6 +20,8 @@ export interface NimbraWallpaperModule {
   pendingWallpaper(): Promise<unknown>;
   /** Forgets the pending video (Android). */
   dismissPendingWallpaper(): Promise<void>;
+  /** Stores the list the live wallpaper rotates through and schedules its downloads (Android). */
+  setRotationList(args: RotationListArguments): Promise<void>;
   listen(args: DownloadArguments): Promise<void>;
   cancel(args: DownloadArguments): Promise<void>;
   addListener<E extends keyof NimbraWallpaperEvents>(

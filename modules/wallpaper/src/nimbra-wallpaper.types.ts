@@ -26,6 +26,21 @@ export interface PendingWallpaper {
   readonly thumbnail?: string;
 }
 
+/** One video of a rotation list: its address and its thumbnail's, as for `applyWallpaper`. */
+export interface RotationVideo {
+  readonly id: string;
+  readonly path: string;
+  readonly thumbnail?: string;
+}
+
+/** `setRotationList`'s argument map (Kotlin: `RotationListArguments`). */
+export interface RotationListArguments {
+  /** The `ROTATE_FROM` value the list was made for; the wallpaper ignores a list of another. */
+  readonly from: string;
+  /** In rotation order, hidden and departed videos already left out; empty stops rotating. */
+  readonly videos: readonly RotationVideo[];
+}
+
 /** The argument map of `listen` and `cancel` (Kotlin: `DownloadArguments`). */
 export interface DownloadArguments {
   readonly id: string;

@@ -3,16 +3,19 @@ import { log } from '../../util/log';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a class of any constructor shape is a valid key
 export type Key<T> = abstract new (...args: any[]) => T;
 
+/** Finds another registration's instance, for one made from others of the same scope. */
+export type Lookup = <U>(type: Key<U>) => U;
+
 export interface Registration<T> {
   readonly type: Key<T>;
-  create(): T;
+  create(lookup: Lookup): T;
   // Method syntax on purpose: it lets a Registration<T> stand in a list of Registration<unknown>.
   release(instance: T): void;
 }
 
 export function registration<T>(
   type: Key<T>,
-  create: () => T,
+  create: (lookup: Lookup) => T,
   release: (instance: T) => void,
 ): Registration<T> {
   return { type, create, release };
@@ -46,7 +49,7 @@ export class InjectionScope {
     }
     if (this.instances.has(found)) return this.instances.get(found) as T;
     if (this.released) throw new LookupError(`${type.name} looked up after its scope was released`);
-    const instance = found.create();
+    const instance = found.create((other) => this.lookup(other));
     this.instances.set(found, instance);
     return instance;
   }

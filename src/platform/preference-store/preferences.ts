@@ -38,6 +38,12 @@ export const PREFERENCES = {
   playingSpeed: preference('PLAYBACK_SPEED_FLOAT', 'text', '', ['android']),
   continuousPlayback: preference('CONTINUOUS_PLAYBACK', 'boolean', true, ['android']),
   leanMode: preference('LEAN_MODE', 'boolean', false, ['android']),
+  /** `off`, `screen-on`, `hour` or `day`; anything else reads as `off`. */
+  rotateEvery: preference('ROTATE_EVERY', 'text', 'off', ['android']),
+  /** `favorites`, or `category:` and the category's name as the catalogue has it. */
+  rotateFrom: preference('ROTATE_FROM', 'text', 'favorites', ['android']),
+  /** Whether the videos ahead may be downloaded on a metered network. */
+  rotateOnMobileData: preference('ROTATE_MOBILE_DATA', 'boolean', false, ['android']),
   /** The theme mode's position: 0 follow the system, 1 light, 2 dark. */
   themeMode: preference('DARK_MODE', 'integer', 0),
   /** Absent on the very first start. */

@@ -8,6 +8,9 @@
  *   answers false.
  * - `pendingWallpaper()` answers the video kept for a later apply, or null;
  *   `dismissPendingWallpaper()` forgets it.
+ * - `setRotationList({ from, videos })` hands the live wallpaper the list it rotates through
+ *   (Android); it resolves once the list is stored, and an error reply rejects with a
+ *   `PlatformException`. Where there is no live wallpaper it is never called.
  * - `downloadEvents({ id, path }, signal)` opens the download event stream. It yields integer
  *   events and stream errors (an error reply, or an event that is not an integer) until the
  *   other side ends it. Leaving the loop early, or aborting `signal`, cancels the stream.
@@ -17,6 +20,7 @@ import type {
   ApplyArguments,
   DownloadArguments,
   PendingWallpaper,
+  RotationListArguments,
 } from '../../../modules/wallpaper/src/nimbra-wallpaper.types';
 
 export {
@@ -24,6 +28,8 @@ export {
   type ApplyArguments,
   type DownloadArguments,
   type PendingWallpaper,
+  type RotationListArguments,
+  type RotationVideo,
 } from '../../../modules/wallpaper/src/nimbra-wallpaper.types';
 
 /** An error reply of the other side: a code, a message and optional details. */
@@ -74,6 +80,7 @@ export interface WallpaperChannel {
   applyWallpaper(args: ApplyArguments, signal?: AbortSignal): Promise<unknown>;
   pendingWallpaper(): Promise<PendingWallpaper | null>;
   dismissPendingWallpaper(): Promise<void>;
+  setRotationList(args: RotationListArguments): Promise<void>;
   downloadEvents(args: DownloadArguments, signal?: AbortSignal): AsyncIterable<DownloadStreamItem>;
 }
 

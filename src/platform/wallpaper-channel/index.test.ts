@@ -128,6 +128,38 @@ describe('the pending wallpaper', () => {
   });
 });
 
+describe('setRotationList', () => {
+  const LIST = {
+    from: 'category:Sea',
+    videos: [
+      { id: 'sea-1', path: ARGS.path, thumbnail: THUMB },
+      { id: 'sea-2', path: 'http://127.0.0.1/media/sea-2.mp4' },
+    ],
+  };
+
+  test('hands the module the list with the fields of the contract only', async () => {
+    const extra = { ...LIST.videos[0]!, uhd: true, labels: { calm: 1 } };
+    await wallpaperChannel().setRotationList({ ...LIST, videos: [extra, LIST.videos[1]!] });
+    expect(native.rotationLists).toEqual([LIST]);
+  });
+
+  test('an error reply with a code becomes a platform exception', async () => {
+    native.rotationFailure = Object.assign(new Error('store not writable'), { code: 'io' });
+    await expect(wallpaperChannel().setRotationList(LIST)).rejects.toMatchObject({
+      name: 'PlatformException',
+      code: 'io',
+      message: 'store not writable',
+    });
+  });
+
+  test('without the native module nothing is stored and nothing fails', async () => {
+    await expect(new NativeWallpaperChannel(() => null).setRotationList(LIST)).resolves.toBe(
+      undefined,
+    );
+    expect(native.rotationLists).toEqual([]);
+  });
+});
+
 describe('download event stream', () => {
   test('listens with id and path, follows its own events until the native side ends it', async () => {
     const { items, done } = follow(wallpaperChannel().downloadEvents(ARGS));

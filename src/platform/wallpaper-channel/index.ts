@@ -14,6 +14,7 @@ import {
   type PendingWallpaper,
   type DownloadArguments,
   type DownloadStreamItem,
+  type RotationListArguments,
   type WallpaperChannel,
   type WallpaperChannelModule,
 } from './contract';
@@ -75,6 +76,23 @@ export class NativeWallpaperChannel implements WallpaperChannel {
     if (!native) return;
     try {
       await native.dismissPendingWallpaper();
+    } catch (error) {
+      throw toPlatformException(error);
+    }
+  }
+
+  /** Without the module there is no live wallpaper to rotate: nothing is stored. */
+  async setRotationList(args: RotationListArguments): Promise<void> {
+    const native = this.available();
+    if (!native) return;
+    // Only the fields of the contract cross: the native side reads a record of exactly these.
+    const videos = args.videos.map((video) =>
+      video.thumbnail === undefined
+        ? { id: video.id, path: video.path }
+        : { id: video.id, path: video.path, thumbnail: video.thumbnail },
+    );
+    try {
+      await native.setRotationList({ from: args.from, videos });
     } catch (error) {
       throw toPlatformException(error);
     }

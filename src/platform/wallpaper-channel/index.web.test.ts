@@ -60,6 +60,12 @@ test('applyWallpaper answers true', async () => {
   await expect(new WebWallpaperChannel().applyWallpaper({ path: ARGS.path })).resolves.toBe(true);
 });
 
+test('setRotationList is refused plainly: a browser has no rotating wallpaper', async () => {
+  await expect(
+    new WebWallpaperChannel().setRotationList({ from: 'favorites', videos: [] }),
+  ).rejects.toMatchObject({ name: 'PlatformException', code: 'unsupported' });
+});
+
 test('downloads with progress, prepares, names and saves the whole file', async () => {
   const file = new ServedFile([400, 300, 300], {
     'content-type': 'video/mp4',

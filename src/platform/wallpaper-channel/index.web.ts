@@ -2,10 +2,12 @@ import { log } from '../../util/log';
 import { beginPageWork } from '../page-work';
 import {
   DownloadStream,
+  PlatformException,
   type ApplyArguments,
   type DownloadArguments,
   type DownloadStreamItem,
   type PendingWallpaper,
+  type RotationListArguments,
   type WallpaperChannel,
   type WallpaperChannelModule,
 } from './contract';
@@ -54,6 +56,11 @@ export class WebWallpaperChannel implements WallpaperChannel {
   }
 
   async dismissPendingWallpaper(): Promise<void> {}
+
+  /** A browser has no live wallpaper to rotate; a call here is a mistake of the caller. */
+  async setRotationList(_args: RotationListArguments): Promise<void> {
+    throw new PlatformException('unsupported', 'a browser has no rotating wallpaper');
+  }
 
   downloadEvents(args: DownloadArguments, signal?: AbortSignal): AsyncIterable<DownloadStreamItem> {
     const transfer = new AbortController();

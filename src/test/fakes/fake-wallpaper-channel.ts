@@ -4,6 +4,7 @@ import {
   type DownloadArguments,
   type DownloadStreamItem,
   type PendingWallpaper,
+  type RotationListArguments,
   type WallpaperChannel,
 } from '../../platform/wallpaper-channel/contract';
 
@@ -28,6 +29,10 @@ export class FakeWallpaperChannel implements WallpaperChannel {
   readonly streams: OpenedStream[] = [];
   /** What the other side keeps for a later apply; an Error here is its error reply. */
   pending: PendingWallpaper | null | Error = null;
+  /** Every rotation list received, in order. */
+  readonly rotationLists: RotationListArguments[] = [];
+  /** The other side's error reply to `setRotationList`, while set. */
+  rotationFailure: Error | null = null;
 
   applyWallpaper(args: ApplyArguments, signal?: AbortSignal): Promise<unknown> {
     return new Promise((resolve, reject) => {
@@ -49,6 +54,11 @@ export class FakeWallpaperChannel implements WallpaperChannel {
 
   async dismissPendingWallpaper(): Promise<void> {
     this.pending = null;
+  }
+
+  async setRotationList(args: RotationListArguments): Promise<void> {
+    if (this.rotationFailure) throw this.rotationFailure;
+    this.rotationLists.push(args);
   }
 
   downloadEvents(args: DownloadArguments, signal?: AbortSignal): AsyncIterable<DownloadStreamItem> {

@@ -5,6 +5,7 @@ import type {
   EventSubscription,
   NimbraWallpaperEvents,
   NimbraWallpaperModule,
+  RotationListArguments,
 } from '../../../modules/wallpaper/src';
 
 type Listeners = { [E in keyof NimbraWallpaperEvents]: Set<NimbraWallpaperEvents[E]> };
@@ -21,6 +22,9 @@ export class FakeWallpaperNativeModule implements NimbraWallpaperModule {
   readonly listening = new Map<string, DownloadArguments>();
   readonly cancelled: DownloadArguments[] = [];
   readonly cancelledApplies: CancelApplyArguments[] = [];
+  readonly rotationLists: RotationListArguments[] = [];
+  /** What `setRotationList` rejects with, while set. */
+  rotationFailure: unknown = null;
   /** What `pendingWallpaper` replies, as the native side would send it. */
   pending: unknown = null;
   listenFailure: unknown = null;
@@ -37,6 +41,7 @@ export class FakeWallpaperNativeModule implements NimbraWallpaperModule {
     cancelApply: (args) => this.cancelApply(args),
     pendingWallpaper: () => this.pendingWallpaper(),
     dismissPendingWallpaper: () => this.dismissPendingWallpaper(),
+    setRotationList: (args) => this.setRotationList(args),
     addListener: (event, listener) => this.addListener(event, listener),
   };
 
@@ -66,6 +71,11 @@ export class FakeWallpaperNativeModule implements NimbraWallpaperModule {
 
   async dismissPendingWallpaper(): Promise<void> {
     this.pending = null;
+  }
+
+  async setRotationList(args: RotationListArguments): Promise<void> {
+    if (this.rotationFailure !== null) throw this.rotationFailure;
+    this.rotationLists.push(args);
   }
 
   addListener<E extends keyof NimbraWallpaperEvents>(
@@ -99,6 +109,8 @@ export class FakeWallpaperNativeModule implements NimbraWallpaperModule {
     this.applied.length = 0;
     this.cancelled.length = 0;
     this.cancelledApplies.length = 0;
+    this.rotationLists.length = 0;
+    this.rotationFailure = null;
     this.pending = null;
     this.listening.clear();
     this.listenFailure = null;
