@@ -28,8 +28,11 @@ export const DOWNLOAD_TEXTS = {
   grant: 'Grant permission',
 } as const;
 
-/** The download control of the preview: follows the screen's download state machine. */
-export function DownloadButton({ video }: { video: Video }) {
+/**
+ * The download control of the preview: follows the screen's download state machine. A press is
+ * reported for a catalogue `video`; `disabled` holds the button back.
+ */
+export function DownloadButton({ video, disabled = false }: { video?: Video; disabled?: boolean }) {
   const { state } = useWatch(DownloadWallpaperBloc);
   const bloc = useRead(DownloadWallpaperBloc);
   const theme = useAppTheme();
@@ -37,13 +40,13 @@ export function DownloadButton({ video }: { video: Video }) {
 
   const start = () => {
     bloc.add(startWallpaperDownload());
-    Tracking.logDownloadVideo(video);
+    if (video) Tracking.logDownloadVideo(video);
   };
 
   const content = (kind: WallpaperState['kind']): React.ReactNode => {
     switch (kind) {
       case 'Initial':
-        return <RaisedButton label={DOWNLOAD_TEXTS.start} onPress={start} />;
+        return <RaisedButton label={DOWNLOAD_TEXTS.start} onPress={start} disabled={disabled} />;
       case 'Downloading':
       case 'Preparing':
         return <LoadingWidget caption={DOWNLOAD_TEXTS.downloading} />;

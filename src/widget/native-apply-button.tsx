@@ -18,32 +18,74 @@ export const APPLY_TEXTS = {
   notSet: 'The wallpaper was not set.',
 } as const;
 
+/** What the control sets as the wallpaper: the video's address and its still's. */
+export interface ApplySource {
+  readonly path: string;
+  readonly thumbnail?: string;
+}
+
 /**
- * The live-wallpaper control of the preview. It owns its controller for as long as it is shown.
- * After a reply that nothing was set (or a failed call) the button stays, with a line saying so.
+ * The live-wallpaper control of a catalogue video's preview. It owns its controller for as long
+ * as it is shown. After a reply that nothing was set (or a failed call) the button stays, with a
+ * line saying so.
  */
 export function NativeApplyButton({ video }: { video: Video }) {
   return (
+    <ApplyButton
+      source={{ path: video.path, thumbnail: video.thumbPath }}
+      onPress={() => Tracking.logDownloadVideo(video)}
+    />
+  );
+}
+
+/**
+ * The same control for any source. `disabled` holds the button back (a check failed, or has
+ * not answered yet); `onApplied` runs when a reply says the wallpaper shows the video.
+ */
+export function ApplyButton({
+  source,
+  disabled = false,
+  onPress = () => {},
+  onApplied = () => {},
+}: {
+  source: ApplySource;
+  disabled?: boolean;
+  onPress?: () => void;
+  onApplied?: () => void;
+}) {
+  return (
     <InjectionProvider
       registrations={() => [
-        registration(ApplyNativeController, () => new ApplyNativeController(), disposeIt),
+        registration(
+          ApplyNativeController,
+          () => new ApplyNativeController(undefined, undefined, onApplied),
+          disposeIt,
+        ),
       ]}
     >
-      <ApplyControl video={video} />
+      <ApplyControl source={source} disabled={disabled} onPress={onPress} />
     </InjectionProvider>
   );
 }
 
-function ApplyControl({ video }: { video: Video }) {
+function ApplyControl({
+  source,
+  disabled,
+  onPress,
+}: {
+  source: ApplySource;
+  disabled: boolean;
+  onPress: () => void;
+}) {
   const controller = useWatch(ApplyNativeController);
   const { applied } = controller;
   const theme = useAppTheme();
 
   const apply = () => {
     controller
-      .applyWallpaper(video.path, video.thumbPath)
+      .applyWallpaper(source.path, source.thumbnail)
       .catch((error: unknown) => log.warn('apply', 'applyWallpaper failed', error));
-    Tracking.logDownloadVideo(video);
+    onPress();
   };
 
   return (
@@ -52,7 +94,7 @@ function ApplyControl({ video }: { video: Video }) {
         <DoneMessage title={APPLY_TEXTS.applied} />
       ) : (
         <View>
-          <RaisedButton label={APPLY_TEXTS.apply} onPress={apply} />
+          <RaisedButton label={APPLY_TEXTS.apply} onPress={apply} disabled={disabled} />
           {applied === false ? (
             <Text accessibilityRole="alert" style={[styles.notSet, { color: theme.colors.text }]}>
               {APPLY_TEXTS.notSet}

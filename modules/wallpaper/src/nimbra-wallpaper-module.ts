@@ -7,6 +7,7 @@ import {
   type DownloadArguments,
   type EventSubscription,
   type NimbraWallpaperEvents,
+  type ProbeArguments,
 } from './nimbra-wallpaper.types';
 
 /** The native module as JS sees it. Replies and events arrive on the JS thread. */
@@ -19,6 +20,11 @@ export interface NimbraWallpaperModule {
   pendingWallpaper(): Promise<unknown>;
   /** Forgets the pending video (Android). */
   dismissPendingWallpaper(): Promise<void>;
+  /**
+   * The facts of a local video (`content://` or `file://` on Android, `file://` on iOS), as a
+   * `VideoProbe`; rejects with `unreadable` when the file cannot be opened.
+   */
+  probeVideo(args: ProbeArguments): Promise<unknown>;
   listen(args: DownloadArguments): Promise<void>;
   cancel(args: DownloadArguments): Promise<void>;
   addListener<E extends keyof NimbraWallpaperEvents>(

@@ -2,10 +2,13 @@ import { log } from '../../util/log';
 import { beginPageWork } from '../page-work';
 import {
   DownloadStream,
+  PlatformException,
   type ApplyArguments,
   type DownloadArguments,
   type DownloadStreamItem,
   type PendingWallpaper,
+  type ProbeArguments,
+  type VideoProbe,
   type WallpaperChannel,
   type WallpaperChannelModule,
 } from './contract';
@@ -54,6 +57,11 @@ export class WebWallpaperChannel implements WallpaperChannel {
   }
 
   async dismissPendingWallpaper(): Promise<void> {}
+
+  /** A browser offers no video of the user's own to the app, so there is nothing to probe. */
+  async probeVideo(_args: ProbeArguments): Promise<VideoProbe> {
+    throw new PlatformException('unsupported', 'no local videos in a browser');
+  }
 
   downloadEvents(args: DownloadArguments, signal?: AbortSignal): AsyncIterable<DownloadStreamItem> {
     const transfer = new AbortController();

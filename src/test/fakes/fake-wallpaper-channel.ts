@@ -4,6 +4,8 @@ import {
   type DownloadArguments,
   type DownloadStreamItem,
   type PendingWallpaper,
+  type ProbeArguments,
+  type VideoProbe,
   type WallpaperChannel,
 } from '../../platform/wallpaper-channel/contract';
 
@@ -28,6 +30,15 @@ export class FakeWallpaperChannel implements WallpaperChannel {
   readonly streams: OpenedStream[] = [];
   /** What the other side keeps for a later apply; an Error here is its error reply. */
   pending: PendingWallpaper | null | Error = null;
+  /** What `probeVideo` answers for every path; an Error here is its error reply. */
+  probe: VideoProbe | Error = {
+    playable: true,
+    durationMs: 10_000,
+    width: 1920,
+    height: 1080,
+    sizeBytes: 20_000_000,
+  };
+  readonly probed: ProbeArguments[] = [];
 
   applyWallpaper(args: ApplyArguments, signal?: AbortSignal): Promise<unknown> {
     return new Promise((resolve, reject) => {
@@ -49,6 +60,12 @@ export class FakeWallpaperChannel implements WallpaperChannel {
 
   async dismissPendingWallpaper(): Promise<void> {
     this.pending = null;
+  }
+
+  async probeVideo(args: ProbeArguments): Promise<VideoProbe> {
+    this.probed.push(args);
+    if (this.probe instanceof Error) throw this.probe;
+    return this.probe;
   }
 
   downloadEvents(args: DownloadArguments, signal?: AbortSignal): AsyncIterable<DownloadStreamItem> {

@@ -5,6 +5,7 @@ import type {
   EventSubscription,
   NimbraWallpaperEvents,
   NimbraWallpaperModule,
+  ProbeArguments,
 } from '../../../modules/wallpaper/src';
 
 type Listeners = { [E in keyof NimbraWallpaperEvents]: Set<NimbraWallpaperEvents[E]> };
@@ -16,6 +17,15 @@ type Listeners = { [E in keyof NimbraWallpaperEvents]: Set<NimbraWallpaperEvents
  * own functions onto a fresh object.
  */
 export class FakeWallpaperNativeModule implements NimbraWallpaperModule {
+  /** A ten-second 1080p clip of 20 MB: what a probe answers unless the test says otherwise. */
+  static readonly PLAYABLE = {
+    playable: true,
+    durationMs: 10_000,
+    width: 1920,
+    height: 1080,
+    sizeBytes: 20_000_000,
+  } as const;
+
   readonly replies: (() => Promise<unknown>)[] = [];
   readonly applied: ApplyArguments[] = [];
   readonly listening = new Map<string, DownloadArguments>();
@@ -23,6 +33,9 @@ export class FakeWallpaperNativeModule implements NimbraWallpaperModule {
   readonly cancelledApplies: CancelApplyArguments[] = [];
   /** What `pendingWallpaper` replies, as the native side would send it. */
   pending: unknown = null;
+  /** What `probeVideo` replies, as the native side would send it; an Error is its rejection. */
+  probe: unknown = FakeWallpaperNativeModule.PLAYABLE;
+  readonly probed: ProbeArguments[] = [];
   listenFailure: unknown = null;
   private readonly listeners: Listeners = {
     onDownloadEvent: new Set(),
@@ -37,6 +50,7 @@ export class FakeWallpaperNativeModule implements NimbraWallpaperModule {
     cancelApply: (args) => this.cancelApply(args),
     pendingWallpaper: () => this.pendingWallpaper(),
     dismissPendingWallpaper: () => this.dismissPendingWallpaper(),
+    probeVideo: (args) => this.probeVideo(args),
     addListener: (event, listener) => this.addListener(event, listener),
   };
 
@@ -66,6 +80,12 @@ export class FakeWallpaperNativeModule implements NimbraWallpaperModule {
 
   async dismissPendingWallpaper(): Promise<void> {
     this.pending = null;
+  }
+
+  async probeVideo(args: ProbeArguments): Promise<unknown> {
+    this.probed.push(args);
+    if (this.probe instanceof Error) throw this.probe;
+    return this.probe;
   }
 
   addListener<E extends keyof NimbraWallpaperEvents>(
@@ -100,6 +120,8 @@ export class FakeWallpaperNativeModule implements NimbraWallpaperModule {
     this.cancelled.length = 0;
     this.cancelledApplies.length = 0;
     this.pending = null;
+    this.probe = FakeWallpaperNativeModule.PLAYABLE;
+    this.probed.length = 0;
     this.listening.clear();
     this.listenFailure = null;
     Object.values(this.listeners).forEach((set) => set.clear());
