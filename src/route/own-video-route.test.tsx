@@ -126,6 +126,11 @@ test('iOS makes the Live Photo from the local file and reports it once saved', a
   await fireEvent.press(control('ios'));
   await settle();
   expect([...native.listening.values()]).toEqual([{ id: OWN_VIDEO_ID, path: URI }]);
+  // Nothing is downloaded: preparing the file already reads as the making.
+  native.sendEvent(OWN_VIDEO_ID, 2);
+  await settle();
+  expect(screen.getByText(DOWNLOAD_TEXTS.transforming)).toBeOnTheScreen();
+  expect(screen.queryByText(DOWNLOAD_TEXTS.downloading)).toBeNull();
   native.sendEvent(OWN_VIDEO_ID, 3);
   await settle();
   expect(analytics.events).toEqual([]);

@@ -30,9 +30,18 @@ export const DOWNLOAD_TEXTS = {
 
 /**
  * The download control of the preview: follows the screen's download state machine. A press is
- * reported for a catalogue `video`; `disabled` holds the button back.
+ * reported for a catalogue `video`; `disabled` holds the button back. For a `local` file nothing
+ * is downloaded, so its preparing reads as the making it is.
  */
-export function DownloadButton({ video, disabled = false }: { video?: Video; disabled?: boolean }) {
+export function DownloadButton({
+  video,
+  disabled = false,
+  local = false,
+}: {
+  video?: Video;
+  disabled?: boolean;
+  local?: boolean;
+}) {
   const { state } = useWatch(DownloadWallpaperBloc);
   const bloc = useRead(DownloadWallpaperBloc);
   const theme = useAppTheme();
@@ -49,7 +58,11 @@ export function DownloadButton({ video, disabled = false }: { video?: Video; dis
         return <RaisedButton label={DOWNLOAD_TEXTS.start} onPress={start} disabled={disabled} />;
       case 'Downloading':
       case 'Preparing':
-        return <LoadingWidget caption={DOWNLOAD_TEXTS.downloading} />;
+        return (
+          <LoadingWidget
+            caption={local ? DOWNLOAD_TEXTS.transforming : DOWNLOAD_TEXTS.downloading}
+          />
+        );
       case 'Transforming':
         return <LoadingWidget caption={DOWNLOAD_TEXTS.transforming} />;
       case 'Done':
@@ -70,7 +83,12 @@ export function DownloadButton({ video, disabled = false }: { video?: Video; dis
   };
 
   // Preparing looks exactly like Downloading, so going from one to the other fades nothing.
-  const key = state.kind === 'Preparing' ? 'Downloading' : state.kind;
+  const key =
+    local && (state.kind === 'Preparing' || state.kind === 'Downloading')
+      ? 'Transforming'
+      : state.kind === 'Preparing'
+        ? 'Downloading'
+        : state.kind;
   return (
     // As tall as the tallest state, so the panel holds still while the states change.
     <SteadyHeight sizes={SHOWN_KINDS.map(content)} style={styles.full}>

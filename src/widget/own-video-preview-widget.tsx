@@ -80,7 +80,7 @@ function LivePhotoControl({ disabled }: { disabled: boolean }) {
         ),
       ]}
     >
-      <DownloadButton disabled={disabled} />
+      <DownloadButton disabled={disabled} local />
     </InjectionProvider>
   );
 }
