@@ -38,6 +38,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // Only iOS uses the photo library: no media read permissions on Android.
     ['expo-media-library', { granularPermissions: [] }],
+    // A video of the user's own comes through the system's picker, which needs no permission:
+    // no camera or microphone text or permission, and the photo-library text stays the one
+    // the wallpaper module sets.
+    ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
     [
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#1F2A6B' },

@@ -103,3 +103,27 @@ jest.mock('expo-application', () => ({
   nativeApplicationVersion: '1.0.0',
   nativeBuildVersion: '17',
 }));
+
+// expo-image-picker and expo-video-thumbnails: the system picker and the frame maker, answering
+// what a test queues (src/test/fakes/fake-image-picker.ts).
+jest.mock(
+  'expo-image-picker',
+  () =>
+    jest.requireActual<typeof import('./src/test/fakes/fake-image-picker')>(
+      './src/test/fakes/fake-image-picker',
+    ).fakeImagePicker.module,
+);
+jest.mock(
+  'expo-video-thumbnails',
+  () =>
+    jest.requireActual<typeof import('./src/test/fakes/fake-image-picker')>(
+      './src/test/fakes/fake-image-picker',
+    ).fakeImagePicker.thumbnails,
+);
+beforeEach(() =>
+  jest
+    .requireActual<typeof import('./src/test/fakes/fake-image-picker')>(
+      './src/test/fakes/fake-image-picker',
+    )
+    .fakeImagePicker.reset(),
+);

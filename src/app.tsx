@@ -39,6 +39,9 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 // Fetched when first opened: the first page load needs only home and the preview.
 const FilterRoute = lazyScreen(async () => (await import('./route/filter-route')).FilterRoute);
+const OwnVideoRoute = lazyScreen(
+  async () => (await import('./route/own-video-route')).OwnVideoRoute,
+);
 const PreferencesRoute = lazyScreen(
   async () => (await import('./route/preferences-route')).PreferencesRoute,
 );
@@ -110,6 +113,11 @@ export function App({ initialState }: { initialState?: InitialState } = {}) {
                   <Stack.Screen
                     name="/preview"
                     component={PreviewRoute}
+                    options={pushedScreenOptions}
+                  />
+                  <Stack.Screen
+                    name="/own-video"
+                    component={OwnVideoRoute}
                     options={pushedScreenOptions}
                   />
                   <Stack.Screen

@@ -48,6 +48,17 @@ export class Tracking {
     Tracking._logVideoEvent('favorite_removed', video);
   }
 
+  /**
+   * A video of the user's own became the wallpaper (Android) or a Live Photo (iOS). Only the
+   * platform and the length in whole seconds are sent: never the file's name or address.
+   */
+  static logOwnVideoApplied(platform: 'android' | 'ios' | 'web', durationMs: number): void {
+    analytics.recordEvent('own_video_applied', {
+      platform,
+      duration_seconds: String(Math.round(durationMs / 1000)),
+    });
+  }
+
   /** A search was run on what the user typed. The text itself is never sent. */
   static logSearch(textLength: number, resultCount: number): void {
     analytics.recordEvent('search_performed', {

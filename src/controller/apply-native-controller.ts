@@ -20,9 +20,11 @@ export class ApplyNativeController extends Observable {
   private _applied: boolean | undefined = undefined;
   private readonly calls = new AbortController();
 
+  /** `onApplied` runs each time a reply says the wallpaper now shows the video. */
   constructor(
     private readonly channel: WallpaperChannel = wallpaperChannel(),
     private readonly reporter: () => CrashReporter = crashReporter,
+    private readonly onApplied: () => void = () => {},
   ) {
     super();
   }
@@ -52,6 +54,7 @@ export class ApplyNativeController extends Observable {
       throw new UnexpectedReplyError(`applyWallpaper replied ${String(reply)}, not a boolean`);
     }
     this._applied = reply;
+    if (reply) this.onApplied();
     this.notifyListeners();
   }
 

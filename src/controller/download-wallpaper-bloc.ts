@@ -1,4 +1,3 @@
-import type { Video } from '../entities';
 import { photoPermission, type PhotoPermission } from '../platform/photo-permission';
 import { wallpaperChannel, type WallpaperChannel } from '../platform/wallpaper-channel';
 import { log } from '../util/log';
@@ -46,12 +45,23 @@ export function stateForEvent(value: number): WallpaperState {
  */
 export const MAX_PERMISSION_REQUESTS = 3;
 
+/**
+ * What a Live Photo is made from: a catalogue video (its id and address), or a video of the
+ * user's own (a fixed id and its `file://` address, which the native side reads in place).
+ */
+export interface WallpaperSource {
+  readonly id: string;
+  readonly path: string;
+}
+
 /** The download of one video into the photo library, for one opening of the preview. */
 export class DownloadWallpaperBloc extends EventStateMachine<WallpaperState, WallpaperEvent> {
+  /** `onSaved` runs each time the native side reports the Live Photo saved. */
   constructor(
-    readonly video: Video,
+    readonly video: WallpaperSource,
     private readonly channel: WallpaperChannel = wallpaperChannel(),
     private readonly permission: PhotoPermission = photoPermission(),
+    private readonly onSaved: () => void = () => {},
   ) {
     super(state('Initial'));
   }
@@ -98,7 +108,9 @@ export class DownloadWallpaperBloc extends EventStateMachine<WallpaperState, Wal
         log.warn('download', `stream error for ${this.video.id}`, item.error);
         continue;
       }
-      yield stateForEvent(item.value);
+      const next = stateForEvent(item.value);
+      if (next.kind === 'Done') this.onSaved();
+      yield next;
     }
   }
 }

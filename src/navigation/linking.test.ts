@@ -50,3 +50,13 @@ test('a shared address is below the web app address, each part encoded', () => {
     'https://app.example/video/night%20aurora%2F1',
   );
 });
+
+test.each([
+  '/own-video',
+  '/%2Fown-video',
+  '/%2Fown-video?uri=file%3A%2F%2F%2Fetc%2Fhosts',
+  '/own-video/x',
+])('no address opens the preview of a local file: %s', (address) => {
+  const names = getStateFromPath(address, linking.config)?.routes.map((route) => route.name);
+  expect(names ?? []).not.toContain('/own-video');
+});

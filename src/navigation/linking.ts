@@ -6,14 +6,17 @@ import {
 } from '@react-navigation/native';
 
 import { APP_SCREEN_PATHS } from '../../shared/screen-paths';
-import type { RootStackParamList } from './route-params';
+import type { RootStackParamList, UnaddressedRoute } from './route-params';
 
 /**
  * Every screen's address below the app's origin, the same on the web and as a deep link on
  * phones. A new screen adds its line in shared/screen-paths.ts (the server serves the app's page
- * at each); the type makes sure none is left out.
+ * at each), or joins `UnaddressedRoute`; the type makes sure none is left out.
  */
-export const SCREEN_PATHS = APP_SCREEN_PATHS satisfies Record<keyof RootStackParamList, string>;
+export const SCREEN_PATHS = APP_SCREEN_PATHS satisfies Record<
+  Exclude<keyof RootStackParamList, UnaddressedRoute>,
+  string
+>;
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

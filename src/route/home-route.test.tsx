@@ -10,6 +10,7 @@ import { createPreferenceStore } from '../platform/preference-store';
 import * as storeReview from '../platform/store-review';
 import type { JsonValue } from '../platform/realtime-database/types';
 import { FakeDatabase } from '../test/fakes/fake-database';
+import { fakeImagePicker as picker } from '../test/fakes/fake-image-picker';
 import { fakeWallpaperNativeModule as native } from '../test/fakes/fake-wallpaper-native-module';
 import { renderApp } from '../test/render-app';
 import { navigationRef } from '../navigation/navigation';
@@ -17,6 +18,7 @@ import { silenceLog } from '../test/silence-log';
 import { categoryNode, videoNode } from '../test/catalogue';
 import { settleRendered } from '../test/settle';
 import { favoriteVideos } from '../util/favorite-videos';
+import { OWN_VIDEO_PICK_TEXTS } from '../widget/own-video-pick';
 import { PENDING_APPLY_TEXTS } from '../widget/pending-apply-prompt';
 import { homeItems, type HomeItem } from './home-route';
 
@@ -474,4 +476,53 @@ describe('"Use as rotating wallpaper"', () => {
       ]);
     },
   );
+});
+
+describe('a video of your own', () => {
+  const URI = 'file:///var/mobile/tmp/ImagePicker/clip.mov';
+
+  async function openMenu(os: typeof Platform.OS) {
+    jest.replaceProperty(Platform, 'OS', os);
+    await mountHome();
+    await publish(CATALOGUE);
+    await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    await settleRendered();
+  }
+
+  const item = () => screen.queryByText(OWN_VIDEO_PICK_TEXTS.menu);
+
+  test.each(['android', 'ios'] as const)(
+    'on %s the menu offers it; a picked video opens its preview',
+    async (os) => {
+      await openMenu(os);
+      picker.picks(URI);
+      await fireEvent.press(item()!);
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/own-video'));
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ uri: URI });
+      expect(picker.launches).toHaveLength(1);
+      expect(picker.permissionRequests).toEqual([]);
+    },
+  );
+
+  // The web's menu (no picker there) is checked in the browser: e2e/home.spec.ts.
+
+  test('a closed picker goes back to home quietly', async () => {
+    await openMenu('android');
+    await fireEvent.press(item()!);
+    await settleRendered();
+    expect(picker.launches).toHaveLength(1);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/');
+    expect(screen.queryByText(OWN_VIDEO_PICK_TEXTS.failed)).toBeNull();
+  });
+
+  test('a failing picker leaves a short message and home in place', async () => {
+    await openMenu('ios');
+    picker.replies.push(async () => {
+      throw new Error('picker gone');
+    });
+    await fireEvent.press(item()!);
+    await settleRendered();
+    expect(await screen.findByText(OWN_VIDEO_PICK_TEXTS.failed)).toBeOnTheScreen();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/');
+  });
 });

@@ -21,6 +21,7 @@ import { runReviewRule, type ReviewRuleState } from '../util/review-rule';
 import { CategoryCarousel } from '../widget/carousel';
 import { FiltersWidget } from '../widget/filters-widget';
 import { columns as contentColumns, contentWidth } from '../widget/columns';
+import { OWN_VIDEO_PICK_TEXTS, useOwnVideoPick } from '../widget/own-video-pick';
 import { PendingApplyPrompt } from '../widget/pending-apply-prompt';
 import { RotationAction } from '../widget/rotation-action';
 import { ICON_TARGET, TITLE_BAR_HEIGHT, TitleBar, titleText } from '../widget/title-bar';
@@ -297,9 +298,10 @@ function SearchButton() {
   );
 }
 
-/** The title bar's menu; "Preferences" is its only entry. */
+/** The title bar's menu: a video of the user's own (on phones), and "Preferences". */
 function HomeMenu() {
   const [open, setOpen] = useState(false);
+  const ownVideo = useOwnVideoPick();
   // The menu moves focus to its button whenever it closes, even before it was ever opened, which
   // would show a focus ring on the web at start; so it is mounted at the first opening.
   const [used, setUsed] = useState(false);
@@ -318,17 +320,37 @@ function HomeMenu() {
       accessibilityLabel="Menu"
     />
   );
-  if (!used) return button;
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
-      <Menu.Item
-        title="Preferences"
-        onPress={() => {
-          setOpen(false);
-          navigation.push('/preferences');
-        }}
-      />
-    </Menu>
+    <>
+      {used ? (
+        <Menu
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          anchor={button}
+        >
+          {ownVideo.available ? (
+            <Menu.Item
+              title={OWN_VIDEO_PICK_TEXTS.menu}
+              onPress={() => {
+                setOpen(false);
+                ownVideo.pick();
+              }}
+            />
+          ) : null}
+          <Menu.Item
+            title="Preferences"
+            onPress={() => {
+              setOpen(false);
+              navigation.push('/preferences');
+            }}
+          />
+        </Menu>
+      ) : (
+        button
+      )}
+      {ownVideo.message}
+    </>
   );
 }
 

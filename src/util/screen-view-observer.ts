@@ -8,6 +8,7 @@ export interface ObservedState {
 export const PAGE_ROUTES: ReadonlySet<string> = new Set([
   '/',
   '/preview',
+  '/own-video',
   '/filter',
   '/preferences',
   '/search',

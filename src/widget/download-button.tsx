@@ -28,8 +28,20 @@ export const DOWNLOAD_TEXTS = {
   grant: 'Grant permission',
 } as const;
 
-/** The download control of the preview: follows the screen's download state machine. */
-export function DownloadButton({ video }: { video: Video }) {
+/**
+ * The download control of the preview: follows the screen's download state machine. A press is
+ * reported for a catalogue `video`; `disabled` holds the button back. For a `local` file nothing
+ * is downloaded, so its preparing reads as the making it is.
+ */
+export function DownloadButton({
+  video,
+  disabled = false,
+  local = false,
+}: {
+  video?: Video;
+  disabled?: boolean;
+  local?: boolean;
+}) {
   const { state } = useWatch(DownloadWallpaperBloc);
   const bloc = useRead(DownloadWallpaperBloc);
   const theme = useAppTheme();
@@ -37,16 +49,20 @@ export function DownloadButton({ video }: { video: Video }) {
 
   const start = () => {
     bloc.add(startWallpaperDownload());
-    Tracking.logDownloadVideo(video);
+    if (video) Tracking.logDownloadVideo(video);
   };
 
   const content = (kind: WallpaperState['kind']): React.ReactNode => {
     switch (kind) {
       case 'Initial':
-        return <RaisedButton label={DOWNLOAD_TEXTS.start} onPress={start} />;
+        return <RaisedButton label={DOWNLOAD_TEXTS.start} onPress={start} disabled={disabled} />;
       case 'Downloading':
       case 'Preparing':
-        return <LoadingWidget caption={DOWNLOAD_TEXTS.downloading} />;
+        return (
+          <LoadingWidget
+            caption={local ? DOWNLOAD_TEXTS.transforming : DOWNLOAD_TEXTS.downloading}
+          />
+        );
       case 'Transforming':
         return <LoadingWidget caption={DOWNLOAD_TEXTS.transforming} />;
       case 'Done':
@@ -67,7 +83,12 @@ export function DownloadButton({ video }: { video: Video }) {
   };
 
   // Preparing looks exactly like Downloading, so going from one to the other fades nothing.
-  const key = state.kind === 'Preparing' ? 'Downloading' : state.kind;
+  const key =
+    local && (state.kind === 'Preparing' || state.kind === 'Downloading')
+      ? 'Transforming'
+      : state.kind === 'Preparing'
+        ? 'Downloading'
+        : state.kind;
   return (
     // As tall as the tallest state, so the panel holds still while the states change.
     <SteadyHeight sizes={SHOWN_KINDS.map(content)} style={styles.full}>

@@ -18,9 +18,16 @@ export const APPLY_TEXTS = {
   notSet: 'The wallpaper was not set.',
 } as const;
 
+/** What the control sets as the wallpaper: the video's address and its still's. */
+export interface ApplySource {
+  readonly path: string;
+  readonly thumbnail?: string;
+}
+
 /**
- * The live-wallpaper control of the preview. It owns its controller for as long as it is shown.
- * After a reply that nothing was set (or a failed call) the button stays, with a line saying so.
+ * The live-wallpaper control of a catalogue video's preview. It owns its controller for as long
+ * as it is shown. After a reply that nothing was set (or a failed call) the button stays, with a
+ * line saying so.
  */
 export function NativeApplyButton({
   video,
@@ -31,34 +38,80 @@ export function NativeApplyButton({
   applyAtOnce?: boolean;
 }) {
   return (
+    <ApplyButton
+      source={{ path: video.path, thumbnail: video.thumbPath }}
+      applyAtOnce={applyAtOnce}
+      onPress={() => Tracking.logDownloadVideo(video)}
+    />
+  );
+}
+
+/**
+ * The same control for any source. `disabled` holds the button back (a check failed, or has
+ * not answered yet); `onApplied` runs when a reply says the wallpaper shows the video.
+ */
+export function ApplyButton({
+  source,
+  disabled = false,
+  applyAtOnce = false,
+  onPress = () => {},
+  onApplied = () => {},
+}: {
+  source: ApplySource;
+  disabled?: boolean;
+  /** Presses the button once as it is first shown (once the checks let it). */
+  applyAtOnce?: boolean;
+  onPress?: () => void;
+  onApplied?: () => void;
+}) {
+  return (
     <InjectionProvider
       registrations={() => [
-        registration(ApplyNativeController, () => new ApplyNativeController(), disposeIt),
+        registration(
+          ApplyNativeController,
+          () => new ApplyNativeController(undefined, undefined, onApplied),
+          disposeIt,
+        ),
       ]}
     >
-      <ApplyControl video={video} applyAtOnce={applyAtOnce} />
+      <ApplyControl
+        source={source}
+        disabled={disabled}
+        applyAtOnce={applyAtOnce}
+        onPress={onPress}
+      />
     </InjectionProvider>
   );
 }
 
-function ApplyControl({ video, applyAtOnce }: { video: Video; applyAtOnce: boolean }) {
+function ApplyControl({
+  source,
+  disabled,
+  applyAtOnce,
+  onPress,
+}: {
+  source: ApplySource;
+  disabled: boolean;
+  applyAtOnce: boolean;
+  onPress: () => void;
+}) {
   const controller = useWatch(ApplyNativeController);
   const { applied } = controller;
   const theme = useAppTheme();
 
   const apply = useCallback(() => {
     controller
-      .applyWallpaper(video.path, video.thumbPath)
+      .applyWallpaper(source.path, source.thumbnail)
       .catch((error: unknown) => log.warn('apply', 'applyWallpaper failed', error));
-    Tracking.logDownloadVideo(video);
-  }, [controller, video]);
+    onPress();
+  }, [controller, source.path, source.thumbnail, onPress]);
   // Once per control: a redraw, or the same screen given new arguments, presses nothing again.
   const pressed = useRef(false);
   useEffect(() => {
-    if (!applyAtOnce || pressed.current) return;
+    if (!applyAtOnce || disabled || pressed.current) return;
     pressed.current = true;
     apply();
-  }, [applyAtOnce, apply]);
+  }, [applyAtOnce, disabled, apply]);
 
   return (
     <CrossFade contentKey={applied === true ? 'applied' : 'button'} style={styles.full}>
@@ -66,7 +119,7 @@ function ApplyControl({ video, applyAtOnce }: { video: Video; applyAtOnce: boole
         <DoneMessage title={APPLY_TEXTS.applied} />
       ) : (
         <View>
-          <RaisedButton label={APPLY_TEXTS.apply} onPress={apply} />
+          <RaisedButton label={APPLY_TEXTS.apply} onPress={apply} disabled={disabled} />
           {applied === false ? (
             <Text accessibilityRole="alert" style={[styles.notSet, { color: theme.colors.text }]}>
               {APPLY_TEXTS.notSet}

@@ -6,7 +6,15 @@ import { FOCUS_RING_AROUND } from '../platform/focus-ring';
 import { useAppTheme } from '../theme/use-app-theme';
 
 /** A raised button across the full width, in the theme's raised-button style. */
-export function RaisedButton({ label, onPress }: { label: string; onPress: () => void }) {
+export function RaisedButton({
+  label,
+  onPress,
+  disabled = false,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
   const theme = useAppTheme();
   const look = theme.app?.raisedButton;
   return (
@@ -14,6 +22,7 @@ export function RaisedButton({ label, onPress }: { label: string; onPress: () =>
       mode="contained"
       uppercase={false}
       onPress={onPress}
+      disabled={disabled}
       style={[styles.full, { borderRadius: look?.radius ?? 4 }]}
       contentStyle={{ paddingVertical: look ? look.padding / 2 : 4 }}
       buttonColor={look?.background}

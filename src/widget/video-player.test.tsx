@@ -15,10 +15,10 @@ function setWindow(width: number, height: number) {
   Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 } });
 }
 
-async function show(players = new FakeVideoPlayers()) {
+async function show(players = new FakeVideoPlayers(), cover = false) {
   const view = await render(
     <PaperProvider theme={lightTheme}>
-      <VideoPlayerWidget url={URL} createPlayer={players.create} />
+      <VideoPlayerWidget url={URL} cover={cover} createPlayer={players.create} />
     </PaperProvider>,
   );
   return { players, view };
@@ -97,6 +97,46 @@ describe('VideoPlayerWidget', () => {
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
     expect(drawnSize().height).toBe(844);
     expect(drawnSize().width).toBeCloseTo(1500.44, 2);
+  });
+
+  // A video of the user's own is placed as the wallpaper will be: covering, never a band.
+  type Size = { width: number; height: number };
+  test.each<[string, [number, number], Size, Size]>([
+    [
+      'a portrait clip on a portrait screen',
+      [390, 844],
+      { width: 1080, height: 1920 },
+      { width: 474.75, height: 844 },
+    ],
+    [
+      'a tall clip on a portrait screen',
+      [390, 844],
+      { width: 720, height: 2160 },
+      { width: 390, height: 1170 },
+    ],
+    [
+      'a landscape clip on a landscape screen',
+      [844, 390],
+      { width: 1920, height: 1080 },
+      { width: 844, height: 474.75 },
+    ],
+    [
+      'a portrait clip on a landscape screen',
+      [844, 390],
+      { width: 1080, height: 1920 },
+      { width: 844, height: 1500.44 },
+    ],
+  ])('to cover, %s fills the whole screen', async (_name, [width, height], natural, drawn) => {
+    setWindow(width, height);
+    const { players } = await show(new FakeVideoPlayers(), true);
+    await act(async () => players.only.finishInitialising(natural));
+    const size = drawnSize();
+    expect(size.width).toBeGreaterThanOrEqual(width);
+    expect(size.height).toBeGreaterThanOrEqual(height);
+    expect(size).toEqual({
+      width: expect.closeTo(drawn.width, 2),
+      height: expect.closeTo(drawn.height, 2),
+    });
   });
 
   test('turning the screen redraws at the landscape size', async () => {

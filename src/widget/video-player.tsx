@@ -9,17 +9,20 @@ import {
   type NetworkVideoPlayer,
 } from '../platform/ui/video-player';
 import { log } from '../util/log';
-import { videoPlacement } from '../util/video-placement';
+import { coverPlacement, videoPlacement } from '../util/video-placement';
 
 /**
  * Plays the video at `url` once, muted, at normal speed, filling the screen, with one
- * play/pause control that always restarts from the beginning.
+ * play/pause control that always restarts from the beginning. `cover` places it as the
+ * wallpaper will (cut to cover the screen, never a band), for a video of any shape.
  */
 export function VideoPlayerWidget({
   url,
+  cover = false,
   createPlayer = createNetworkVideoPlayer,
 }: {
   url: string;
+  cover?: boolean;
   createPlayer?: CreateVideoPlayer;
 }) {
   // One player for the life of the view, whatever it is redrawn with.
@@ -49,7 +52,10 @@ export function VideoPlayerWidget({
 
   const natural = player.isInitialised ? player.naturalSize : null;
   const place = natural
-    ? videoPlacement({ width: screen.width, height: screen.height }, natural)
+    ? (cover ? coverPlacement : videoPlacement)(
+        { width: screen.width, height: screen.height },
+        natural,
+      )
     : null;
   const playing = player.isPlaying;
   const press = () => {

@@ -8,7 +8,7 @@ struct DownloadEvents: Sendable {
 }
 
 /// One download into the photo library, step by step (LivePhotoStage): 1 downloading with
-/// progress, 2 preparing, 3 transforming, checking and saving, 4 saved; a LivePhotoFailure
+/// progress (skipped for a local file), 2 preparing, 3 transforming, checking and saving, 4 saved; a LivePhotoFailure
 /// value when a step fails. The stream ends exactly once: after 4, after a failure value, or at
 /// once when the job is cancelled. Its temporary folder is removed however it ends, and it holds
 /// background time until then.
@@ -86,11 +86,18 @@ final class LivePhotoJob: Sendable {
     try await stage(.download) {
       try FileManager.default.createDirectory(at: folder, withIntermediateDirectories: true)
     }
-    send(.downloading, progress: 0)
-    let file = try await stage(.download) {
-      try await VideoDownload.fetch(from: source, to: folder.appendingPathComponent("source.mov")) {
-        [weak self] step in
-        self?.send(.downloading, progress: step.fraction)
+    let file: URL
+    if source.isFileURL {
+      // A video of the user's own is read where it lies: nothing to download, and it is never
+      // moved into the job's folder, which is removed at the end.
+      file = source
+    } else {
+      send(.downloading, progress: 0)
+      file = try await stage(.download) {
+        try await VideoDownload.fetch(from: source, to: folder.appendingPathComponent("source.mov")) {
+          [weak self] step in
+          self?.send(.downloading, progress: step.fraction)
+        }
       }
     }
     send(.preparing)

@@ -1,8 +1,9 @@
 import ExpoModulesCore
 import os
 
-/// The wallpaper channel on iOS: `listen` downloads a video and saves it to the photo library as
-/// a Live Photo, reporting each step as an integer event; `cancel` stops it and cleans up.
+/// The wallpaper channel on iOS: `listen` downloads a video (or reads a local one) and saves it to
+/// the photo library as a Live Photo, reporting each step as an integer event; `cancel` stops it
+/// and cleans up. `probeVideo` tells a local video's facts before any of that.
 public class NimbraWallpaperModule: Module {
   private let jobs = DownloadJobs()
 
@@ -16,13 +17,26 @@ public class NimbraWallpaperModule: Module {
       return false
     }
 
+    // An http(s) address is downloaded first; a file:// one (a video the user picked) is made
+    // into the Live Photo where it lies.
     AsyncFunction("listen") { (args: [String: String]) in
       guard let id = args["id"], let path = args["path"], let url = URL(string: path),
-        url.scheme == "http" || url.scheme == "https"
+        url.scheme == "http" || url.scheme == "https" || url.isFileURL
       else {
         throw ListenArgumentsException()
       }
       self.start(id: id, url: url)
+    }
+
+    AsyncFunction("probeVideo") { (args: [String: String]) async throws -> [String: Any] in
+      guard let path = args["path"], let url = URL(string: path), url.isFileURL else {
+        throw ProbeArgumentsException()
+      }
+      do {
+        return try await VideoProbe.probe(url).reply
+      } catch {
+        throw UnreadableVideoException()
+      }
     }
 
     AsyncFunction("cancel") { (args: [String: String]) in
@@ -100,6 +114,26 @@ final class DownloadJobs: Sendable {
 
 final class ListenArgumentsException: Exception, @unchecked Sendable {
   override var reason: String {
-    "listen needs an id and an http or https path"
+    "listen needs an id and an http, https or file path"
+  }
+}
+
+final class ProbeArgumentsException: Exception, @unchecked Sendable {
+  override var code: String {
+    "bad-arguments"
+  }
+
+  override var reason: String {
+    "probeVideo needs a file path"
+  }
+}
+
+final class UnreadableVideoException: Exception, @unchecked Sendable {
+  override var code: String {
+    "unreadable"
+  }
+
+  override var reason: String {
+    "the video file cannot be read"
   }
 }

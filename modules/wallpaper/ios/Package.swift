@@ -18,7 +18,7 @@ let package = Package(
       ],
       sources: [
         "LivePhotoRules.swift", "LivePhotoMaker.swift", "LivePhotoLibrary.swift",
-        "VideoDownload.swift",
+        "VideoDownload.swift", "VideoProbe.swift",
       ]),
     .testTarget(
       name: "NimbraLivePhotoTests",

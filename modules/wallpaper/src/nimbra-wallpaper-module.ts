@@ -8,6 +8,7 @@ import {
   type EventSubscription,
   type NimbraWallpaperEvents,
   type RotationListArguments,
+  type ProbeArguments,
 } from './nimbra-wallpaper.types';
 
 /** The native module as JS sees it. Replies and events arrive on the JS thread. */
@@ -22,6 +23,11 @@ export interface NimbraWallpaperModule {
   dismissPendingWallpaper(): Promise<void>;
   /** Stores the list the live wallpaper rotates through and schedules its downloads (Android). */
   setRotationList(args: RotationListArguments): Promise<void>;
+  /**
+   * The facts of a local video (`content://` or `file://` on Android, `file://` on iOS), as a
+   * `VideoProbe`; rejects with `unreadable` when the file cannot be opened.
+   */
+  probeVideo(args: ProbeArguments): Promise<unknown>;
   listen(args: DownloadArguments): Promise<void>;
   cancel(args: DownloadArguments): Promise<void>;
   addListener<E extends keyof NimbraWallpaperEvents>(

@@ -41,6 +41,22 @@ export interface RotationListArguments {
   readonly videos: readonly RotationVideo[];
 }
 
+/** `probeVideo`'s argument map (Kotlin: `ProbeArguments`): a local video's address. */
+export interface ProbeArguments {
+  readonly path: string;
+}
+
+/** What `probeVideo` answers: whether this phone can decode the file's video track, and its facts. */
+export interface VideoProbe {
+  readonly playable: boolean;
+  readonly durationMs: number;
+  /** The upright picture's size, after the track's rotation. */
+  readonly width: number;
+  readonly height: number;
+  /** Null where the platform does not tell the file's size. */
+  readonly sizeBytes: number | null;
+}
+
 /** The argument map of `listen` and `cancel` (Kotlin: `DownloadArguments`). */
 export interface DownloadArguments {
   readonly id: string;

@@ -70,11 +70,13 @@ describe('prebuild', () => {
       expo?: { autolinking?: { buildFromSource?: string[] } };
     };
     const behind: string[] = [];
+    const sdkMajor = major(await installed('expo'));
     for (const name of Object.keys(app.dependencies)) {
+      if (!name.startsWith('expo-')) continue;
+      // A package the SDK no longer lists is behind when its major is older than the SDK's.
       const wanted = sdk[name];
-      if (name.startsWith('expo-') && wanted && major(await installed(name)) !== major(wanted)) {
-        behind.push(name);
-      }
+      const own = major(await installed(name));
+      if (wanted ? own !== major(wanted) : Number(own) < Number(sdkMajor)) behind.push(name);
     }
     // Their published iOS frameworks are built against an older core's binary interface.
     expect(app.expo?.autolinking?.buildFromSource ?? []).toEqual(behind.sort());
@@ -149,6 +151,30 @@ describe('Android', () => {
       ({ permission }) => !(permission in USED_PERMISSIONS) && !removed.has(permission),
     );
     expect(kept).toEqual([]);
+  });
+
+  test("the video picker's camera, microphone and storage permissions are all removed", async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(androidMain(), 'AndroidManifest.xml'),
+    );
+    const entries = (manifest.manifest['uses-permission'] ?? []).map(
+      (p) => p.$ as Record<string, string>,
+    );
+    const asked = entries.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
+    // The app's own manifest asks for the network only, as it did before the picker came;
+    // the network state comes from a package's manifest.
+    expect(asked).toEqual(['android.permission.INTERNET']);
+    const removed = entries
+      .filter((p) => p['tools:node'] === 'remove')
+      .map((p) => p['android:name']);
+    const picker = (await packagePermissions()).filter(({ from }) => from === 'expo-image-picker');
+    expect(picker.map((p) => p.permission)).toContain('android.permission.CAMERA');
+    expect(removed).toEqual(
+      expect.arrayContaining([
+        ...picker.map((p) => p.permission),
+        'android.permission.RECORD_AUDIO',
+      ]),
+    );
   });
 
   test('the wallpaper resource names its description and its own thumbnail, and they exist', async () => {
@@ -271,6 +297,12 @@ describe('iOS', () => {
       new RegExp(`<key>${key}</key>\\s*<string>([^<]+)</string>`).exec(plist)?.[1];
     expect(value('NSPhotoLibraryAddUsageDescription')).toMatch(/photo library/);
     expect(value('NSPhotoLibraryUsageDescription')).toMatch(/photo library/);
+    // The system's video picker needs none: no camera or microphone text, nor any other.
+    const asked = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map((m) => m[1]);
+    expect(asked.sort()).toEqual([
+      'NSPhotoLibraryAddUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+    ]);
   });
 });
 

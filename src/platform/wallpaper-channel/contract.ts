@@ -11,6 +11,9 @@
  * - `setRotationList({ from, videos })` hands the live wallpaper the list it rotates through
  *   (Android); it resolves once the list is stored, and an error reply rejects with a
  *   `PlatformException`. Where there is no live wallpaper it is never called.
+ * - `probeVideo({ path })` answers the facts of a local video (`VideoProbe`); an error reply
+ *   (`unreadable`: the file cannot be opened) rejects with a `PlatformException`, and so does a
+ *   reply of another shape (`bad-reply`).
  * - `downloadEvents({ id, path }, signal)` opens the download event stream. It yields integer
  *   events and stream errors (an error reply, or an event that is not an integer) until the
  *   other side ends it. Leaving the loop early, or aborting `signal`, cancels the stream.
@@ -21,6 +24,8 @@ import type {
   DownloadArguments,
   PendingWallpaper,
   RotationListArguments,
+  ProbeArguments,
+  VideoProbe,
 } from '../../../modules/wallpaper/src/nimbra-wallpaper.types';
 
 export {
@@ -30,6 +35,8 @@ export {
   type PendingWallpaper,
   type RotationListArguments,
   type RotationVideo,
+  type ProbeArguments,
+  type VideoProbe,
 } from '../../../modules/wallpaper/src/nimbra-wallpaper.types';
 
 /** An error reply of the other side: a code, a message and optional details. */
@@ -72,6 +79,28 @@ export function toPendingWallpaper(reply: unknown): PendingWallpaper | null {
   return typeof thumbnail === 'string' && thumbnail !== '' ? { path, thumbnail } : { path };
 }
 
+/**
+ * A `probeVideo` reply read strictly: a boolean, whole non-negative numbers, and a size that is
+ * such a number or null. Anything else is a broken reply, and says so.
+ */
+export function toVideoProbe(reply: unknown): VideoProbe {
+  const count = (value: unknown): value is number =>
+    typeof value === 'number' && Number.isFinite(value) && value >= 0;
+  if (typeof reply === 'object' && reply !== null) {
+    const { playable, durationMs, width, height, sizeBytes } = reply as Record<string, unknown>;
+    if (
+      typeof playable === 'boolean' &&
+      count(durationMs) &&
+      count(width) &&
+      count(height) &&
+      (sizeBytes === null || sizeBytes === undefined || count(sizeBytes))
+    ) {
+      return { playable, durationMs, width, height, sizeBytes: sizeBytes ?? null };
+    }
+  }
+  throw new PlatformException('bad-reply', `probeVideo replied ${describe(reply)}`, reply);
+}
+
 export type DownloadStreamItem =
   | { readonly kind: 'event'; readonly value: number }
   | { readonly kind: 'error'; readonly error: PlatformException };
@@ -81,6 +110,7 @@ export interface WallpaperChannel {
   pendingWallpaper(): Promise<PendingWallpaper | null>;
   dismissPendingWallpaper(): Promise<void>;
   setRotationList(args: RotationListArguments): Promise<void>;
+  probeVideo(args: ProbeArguments): Promise<VideoProbe>;
   downloadEvents(args: DownloadArguments, signal?: AbortSignal): AsyncIterable<DownloadStreamItem>;
 }
 

@@ -225,3 +225,50 @@ describe('download event stream', () => {
     expect(items).toEqual([-1]);
   });
 });
+
+describe('probeVideo', () => {
+  const PATH = 'content://media/picker/0/video/41';
+  const PROBE = { playable: true, durationMs: 4_000, width: 1080, height: 1920, sizeBytes: 9 };
+
+  test('sends the path and hands back the facts, an untold size as null', async () => {
+    native.probe = PROBE;
+    await expect(wallpaperChannel().probeVideo({ path: PATH })).resolves.toEqual(PROBE);
+    native.probe = { ...PROBE, sizeBytes: undefined };
+    await expect(wallpaperChannel().probeVideo({ path: PATH })).resolves.toEqual({
+      ...PROBE,
+      sizeBytes: null,
+    });
+    expect(native.probed).toEqual([{ path: PATH }, { path: PATH }]);
+  });
+
+  test.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['a text', 'playable'],
+    ['playable as a text', { ...PROBE, playable: 'true' }],
+    ['a negative duration', { ...PROBE, durationMs: -1 }],
+    ['a duration that is no number', { ...PROBE, durationMs: Number.NaN }],
+    ['no width', { ...PROBE, width: undefined }],
+    ['a size as a text', { ...PROBE, sizeBytes: '9' }],
+  ])('a reply of %s is a broken reply', async (_name, reply) => {
+    native.probe = reply;
+    await expect(wallpaperChannel().probeVideo({ path: PATH })).rejects.toMatchObject({
+      name: 'PlatformException',
+      code: 'bad-reply',
+    });
+  });
+
+  test('an error reply becomes a platform exception with its code', async () => {
+    native.probe = Object.assign(new Error('cannot open'), { code: 'unreadable' });
+    const failure = await wallpaperChannel()
+      .probeVideo({ path: PATH })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PlatformException);
+    expect(failure).toMatchObject({ code: 'unreadable', message: 'cannot open' });
+  });
+
+  test('without the native module nothing is playable', async () => {
+    await expect(
+      new NativeWallpaperChannel(() => null).probeVideo({ path: PATH }),
+    ).resolves.toEqual({ playable: false, durationMs: 0, width: 0, height: 0, sizeBytes: null });
+  });
+});

@@ -10,11 +10,14 @@ import {
   WALLPAPER_CHANNEL,
   toPendingWallpaper,
   toPlatformException,
+  toVideoProbe,
   type ApplyArguments,
   type PendingWallpaper,
   type DownloadArguments,
   type DownloadStreamItem,
   type RotationListArguments,
+  type ProbeArguments,
+  type VideoProbe,
   type WallpaperChannel,
   type WallpaperChannelModule,
 } from './contract';
@@ -23,6 +26,15 @@ export * from './contract';
 
 /** What the substitute sends where the module is absent: a failed download. */
 export const MISSING_MODULE_EVENT = -1;
+
+/** What the substitute answers for a probe where the module is absent: nothing it can play. */
+export const MISSING_MODULE_PROBE: VideoProbe = {
+  playable: false,
+  durationMs: 0,
+  width: 0,
+  height: 0,
+  sizeBytes: null,
+};
 
 export class NativeWallpaperChannel implements WallpaperChannel {
   private warned = false;
@@ -96,6 +108,18 @@ export class NativeWallpaperChannel implements WallpaperChannel {
     } catch (error) {
       throw toPlatformException(error);
     }
+  }
+
+  async probeVideo(args: ProbeArguments): Promise<VideoProbe> {
+    const native = this.available();
+    if (!native) return MISSING_MODULE_PROBE;
+    let reply: unknown;
+    try {
+      reply = await native.probeVideo({ path: args.path });
+    } catch (error) {
+      throw toPlatformException(error);
+    }
+    return toVideoProbe(reply);
   }
 
   downloadEvents(args: DownloadArguments, signal?: AbortSignal): AsyncIterable<DownloadStreamItem> {

@@ -140,3 +140,9 @@ test.each<[string, string | null, string, string]>([
   const path = 'http://127.0.0.1/media/clip.webm?v=2';
   expect(fileName(id, videoType(header, path), path)).toBe(expected);
 });
+
+test('a browser has no local video to probe: the probe is refused with a code', async () => {
+  await expect(
+    new WebWallpaperChannel().probeVideo({ path: 'file:///clip.mp4' }),
+  ).rejects.toMatchObject({ name: 'PlatformException', code: 'unsupported' });
+});

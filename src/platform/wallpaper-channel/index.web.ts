@@ -8,6 +8,8 @@ import {
   type DownloadStreamItem,
   type PendingWallpaper,
   type RotationListArguments,
+  type ProbeArguments,
+  type VideoProbe,
   type WallpaperChannel,
   type WallpaperChannelModule,
 } from './contract';
@@ -60,6 +62,11 @@ export class WebWallpaperChannel implements WallpaperChannel {
   /** A browser has no live wallpaper to rotate; a call here is a mistake of the caller. */
   async setRotationList(_args: RotationListArguments): Promise<void> {
     throw new PlatformException('unsupported', 'a browser has no rotating wallpaper');
+  }
+
+  /** A browser offers no video of the user's own to the app, so there is nothing to probe. */
+  async probeVideo(_args: ProbeArguments): Promise<VideoProbe> {
+    throw new PlatformException('unsupported', 'no local videos in a browser');
   }
 
   downloadEvents(args: DownloadArguments, signal?: AbortSignal): AsyncIterable<DownloadStreamItem> {

@@ -5,6 +5,8 @@ import {
   type DownloadStreamItem,
   type PendingWallpaper,
   type RotationListArguments,
+  type ProbeArguments,
+  type VideoProbe,
   type WallpaperChannel,
 } from '../../platform/wallpaper-channel/contract';
 
@@ -33,6 +35,15 @@ export class FakeWallpaperChannel implements WallpaperChannel {
   readonly rotationLists: RotationListArguments[] = [];
   /** The other side's error reply to `setRotationList`, while set. */
   rotationFailure: Error | null = null;
+  /** What `probeVideo` answers for every path; an Error here is its error reply. */
+  probe: VideoProbe | Error = {
+    playable: true,
+    durationMs: 10_000,
+    width: 1920,
+    height: 1080,
+    sizeBytes: 20_000_000,
+  };
+  readonly probed: ProbeArguments[] = [];
 
   applyWallpaper(args: ApplyArguments, signal?: AbortSignal): Promise<unknown> {
     return new Promise((resolve, reject) => {
@@ -59,6 +70,12 @@ export class FakeWallpaperChannel implements WallpaperChannel {
   async setRotationList(args: RotationListArguments): Promise<void> {
     if (this.rotationFailure) throw this.rotationFailure;
     this.rotationLists.push(args);
+  }
+
+  async probeVideo(args: ProbeArguments): Promise<VideoProbe> {
+    this.probed.push(args);
+    if (this.probe instanceof Error) throw this.probe;
+    return this.probe;
   }
 
   downloadEvents(args: DownloadArguments, signal?: AbortSignal): AsyncIterable<DownloadStreamItem> {

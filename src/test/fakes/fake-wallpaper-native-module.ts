@@ -6,6 +6,7 @@ import type {
   NimbraWallpaperEvents,
   NimbraWallpaperModule,
   RotationListArguments,
+  ProbeArguments,
 } from '../../../modules/wallpaper/src';
 
 type Listeners = { [E in keyof NimbraWallpaperEvents]: Set<NimbraWallpaperEvents[E]> };
@@ -17,6 +18,15 @@ type Listeners = { [E in keyof NimbraWallpaperEvents]: Set<NimbraWallpaperEvents
  * own functions onto a fresh object.
  */
 export class FakeWallpaperNativeModule implements NimbraWallpaperModule {
+  /** A ten-second 1080p clip of 20 MB: what a probe answers unless the test says otherwise. */
+  static readonly PLAYABLE = {
+    playable: true,
+    durationMs: 10_000,
+    width: 1920,
+    height: 1080,
+    sizeBytes: 20_000_000,
+  } as const;
+
   readonly replies: (() => Promise<unknown>)[] = [];
   readonly applied: ApplyArguments[] = [];
   readonly listening = new Map<string, DownloadArguments>();
@@ -27,6 +37,9 @@ export class FakeWallpaperNativeModule implements NimbraWallpaperModule {
   rotationFailure: unknown = null;
   /** What `pendingWallpaper` replies, as the native side would send it. */
   pending: unknown = null;
+  /** What `probeVideo` replies, as the native side would send it; an Error is its rejection. */
+  probe: unknown = FakeWallpaperNativeModule.PLAYABLE;
+  readonly probed: ProbeArguments[] = [];
   listenFailure: unknown = null;
   private readonly listeners: Listeners = {
     onDownloadEvent: new Set(),
@@ -42,6 +55,7 @@ export class FakeWallpaperNativeModule implements NimbraWallpaperModule {
     pendingWallpaper: () => this.pendingWallpaper(),
     dismissPendingWallpaper: () => this.dismissPendingWallpaper(),
     setRotationList: (args) => this.setRotationList(args),
+    probeVideo: (args) => this.probeVideo(args),
     addListener: (event, listener) => this.addListener(event, listener),
   };
 
@@ -78,6 +92,12 @@ export class FakeWallpaperNativeModule implements NimbraWallpaperModule {
     this.rotationLists.push(args);
   }
 
+  async probeVideo(args: ProbeArguments): Promise<unknown> {
+    this.probed.push(args);
+    if (this.probe instanceof Error) throw this.probe;
+    return this.probe;
+  }
+
   addListener<E extends keyof NimbraWallpaperEvents>(
     event: E,
     listener: NimbraWallpaperEvents[E],
@@ -112,6 +132,8 @@ export class FakeWallpaperNativeModule implements NimbraWallpaperModule {
     this.rotationLists.length = 0;
     this.rotationFailure = null;
     this.pending = null;
+    this.probe = FakeWallpaperNativeModule.PLAYABLE;
+    this.probed.length = 0;
     this.listening.clear();
     this.listenFailure = null;
     Object.values(this.listeners).forEach((set) => set.clear());
