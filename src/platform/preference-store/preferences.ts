@@ -38,6 +38,9 @@ export const PREFERENCES = {
   playingSpeed: preference('PLAYBACK_SPEED_FLOAT', 'text', '', ['android']),
   continuousPlayback: preference('CONTINUOUS_PLAYBACK', 'boolean', true, ['android']),
   leanMode: preference('LEAN_MODE', 'boolean', false, ['android']),
+  rotateEvery: preference('ROTATE_EVERY', 'text', 'off', ['android']),
+  rotateFrom: preference('ROTATE_FROM', 'text', 'favorites', ['android']),
+  rotateOnMobileData: preference('ROTATE_MOBILE_DATA', 'boolean', false, ['android']),
   /** The theme mode's position: 0 follow the system, 1 light, 2 dark. */
   themeMode: preference('DARK_MODE', 'integer', 0),
   /** Absent on the very first start. */
