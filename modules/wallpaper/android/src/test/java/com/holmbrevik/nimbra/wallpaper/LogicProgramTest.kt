@@ -11,18 +11,19 @@ import org.junit.Test
  */
 class LogicProgramTest {
   @Test(timeout = 300_000)
-  fun logicTestsPass() {
+  fun logicTestsPass() = runProgram("com.holmbrevik.nimbra.wallpaper.logic.WallpaperLogicTestKt")
+
+  @Test(timeout = 300_000)
+  fun rotationTestsPass() = runProgram("com.holmbrevik.nimbra.wallpaper.logic.RotationTestKt")
+
+  private fun runProgram(main: String) {
     val java = File(System.getProperty("java.home"), "bin/java").path
-    val program = ProcessBuilder(java, "-cp", System.getProperty("java.class.path"), MAIN)
+    val program = ProcessBuilder(java, "-cp", System.getProperty("java.class.path"), main)
       .redirectErrorStream(true)
       .start()
     val report = program.inputStream.bufferedReader().readText()
     val status = program.waitFor()
     print(report)
     assertEquals("the logic tests failed:\n$report", 0, status)
-  }
-
-  private companion object {
-    const val MAIN = "com.holmbrevik.nimbra.wallpaper.logic.WallpaperLogicTestKt"
   }
 }

@@ -56,8 +56,8 @@ interface SettingsReader {
 
 /** The wallpaper's rotation through a list, asked at each showing. */
 interface RotationStep {
-  /** True when it made another video the store's current one just now. */
-  fun switchOnShowing(): Boolean
+  /** True when it made another video the store's current one just now; `preferences` as read for this showing. */
+  fun switchOnShowing(preferences: PlaybackPreferences): Boolean
 }
 
 interface Cancellable {
@@ -171,12 +171,16 @@ class EngineCore(
 
   private fun show() {
     cancelTimers()
-    plan = read("settings") { PlaybackPlan.of(settings.read()) } ?: plan
+    val preferences = read("settings") { settings.read() }
+    plan = preferences?.let(PlaybackPlan::of) ?: plan
     failures = 0
     gaveUp = false
     // A new showing starts where the settings say, not where a failed player stood.
     recoverAtMs = null
-    if (rotation?.let { read("rotation") { it.switchOnShowing() } } == true) return switched()
+    val rotating = rotation
+    if (rotating != null && preferences != null && read("rotation") { rotating.switchOnShowing(preferences) } == true) {
+      return switched()
+    }
     bringUp()
   }
 

@@ -17,16 +17,14 @@ fun storedVideos(dir: File): Map<String, Long> =
 class RotationSwitcher(
   private val store: VideoStore,
   private val dir: File,
-  private val settings: () -> PlaybackPreferences,
   private val nowMs: () -> Long,
   private val elapsedMs: () -> Long,
 ) {
   private val files = RotationFiles(dir)
 
-  /** The video it switched to, or null when the current one keeps playing. */
+  /** The video it switched to, or null when the current one keeps playing; `preferences` as read for this showing. */
   @Synchronized
-  fun onShowing(): File? {
-    val preferences = settings()
+  fun onShowing(preferences: PlaybackPreferences): File? {
     val every = preferences.rotation
     if (every == RotationInterval.OFF) return null
     val list = files.list() ?: return null

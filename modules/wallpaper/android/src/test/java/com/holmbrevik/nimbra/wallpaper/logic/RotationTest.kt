@@ -165,7 +165,7 @@ private class Phone {
   val files = RotationFiles(dir)
 
   /** A restart of the process: everything made anew over the same folder. */
-  fun switcher() = RotationSwitcher(VideoStore(dir, source = source, clock = { now }), dir, { preferences }, { now }, { elapsed })
+  fun switcher() = RotationSwitcher(VideoStore(dir, source = source, clock = { now }), dir, { now }, { elapsed })
 
   fun stored(vararg entries: RotationEntry) {
     for (entry in entries) {
@@ -197,43 +197,43 @@ private fun switchingAtShowings() {
   phone.apply(A)
   phone.stored(B, C)
   val switcher = phone.switcher()
-  assertNull(switcher.onShowing(), "the first showing starts the interval")
+  assertNull(switcher.onShowing(phone.preferences), "the first showing starts the interval")
   phone.pass(HOUR - 1)
-  assertNull(switcher.onShowing(), "not yet")
+  assertNull(switcher.onShowing(phone.preferences), "not yet")
   phone.pass(1)
-  assertEquals(B.fileName, switcher.onShowing()?.name)
+  assertEquals(B.fileName, switcher.onShowing(phone.preferences)?.name)
   assertEquals(B.fileName, phone.current, "the store's current video, for the app and every engine")
   phone.pass(HOUR)
-  assertEquals(C.fileName, switcher.onShowing()?.name)
+  assertEquals(C.fileName, switcher.onShowing(phone.preferences)?.name)
   phone.pass(HOUR)
   // D is not stored: wraps to A.
-  assertEquals(A.fileName, switcher.onShowing()?.name, "past what is not stored, wrapping")
+  assertEquals(A.fileName, switcher.onShowing(phone.preferences)?.name, "past what is not stored, wrapping")
   phone.pass(30 * 60_000L)
   phone.apply(D)
   phone.pass(30 * 60_000L)
-  assertNull(switcher.onShowing(), "an apply is a switch: its interval starts then")
+  assertNull(switcher.onShowing(phone.preferences), "an apply is a switch: its interval starts then")
   phone.pass(HOUR)
-  assertEquals(A.fileName, switcher.onShowing()?.name, "after D, the top of the list")
+  assertEquals(A.fileName, switcher.onShowing(phone.preferences)?.name, "after D, the top of the list")
 
   // Screen-on: only the first showing after the screen was off.
   phone.preferences = phone.preferences.copy(rotateEvery = "screen-on")
   phone.pass(5 * HOUR)
-  assertNull(switcher.onShowing(), "back from an app, the screen never off")
+  assertNull(switcher.onShowing(phone.preferences), "back from an app, the screen never off")
   switcher.screenOff()
-  assertEquals(B.fileName, switcher.onShowing()?.name, "the screen was off")
-  assertNull(switcher.onShowing(), "the next showing without the screen off")
+  assertEquals(B.fileName, switcher.onShowing(phone.preferences)?.name, "the screen was off")
+  assertNull(switcher.onShowing(phone.preferences), "the next showing without the screen off")
 
   // Nothing stored ahead: the current keeps playing, and the rule still holds for the next showing.
   phone.files.writeList(RotationList("favorites", listOf(B, E)))
   switcher.screenOff()
-  assertNull(switcher.onShowing(), "E is not stored")
+  assertNull(switcher.onShowing(phone.preferences), "E is not stored")
   phone.stored(E)
-  assertEquals(E.fileName, switcher.onShowing()?.name, "E arrived meanwhile")
+  assertEquals(E.fileName, switcher.onShowing(phone.preferences)?.name, "E arrived meanwhile")
 
   phone.preferences = phone.preferences.copy(rotateEvery = "off")
   switcher.screenOff()
   phone.pass(10 * HOUR)
-  assertNull(switcher.onShowing(), "off")
+  assertNull(switcher.onShowing(phone.preferences), "off")
   assertEquals(E.fileName, phone.current)
   phone.close()
 }
@@ -245,16 +245,16 @@ private fun listForAnotherSource() {
   phone.apply(A)
   phone.stored(B)
   val switcher = phone.switcher()
-  switcher.onShowing()
+  switcher.onShowing(phone.preferences)
   phone.pass(2 * HOUR)
-  assertNull(switcher.onShowing(), "made for a category, favorites chosen")
+  assertNull(switcher.onShowing(phone.preferences), "made for a category, favorites chosen")
   assertEquals(A.fileName, phone.current)
   val result = RotationPrefetch(phone.store, phone.dir).run(phone.preferences, metered = false, Cancellation())
   assertEquals(emptyList(), result.fetched, "nothing downloaded for it")
   phone.preferences = phone.preferences.copy(rotateFrom = "category:Ocean")
-  assertNull(switcher.onShowing(), "once that source is chosen, its interval starts")
+  assertNull(switcher.onShowing(phone.preferences), "once that source is chosen, its interval starts")
   phone.pass(HOUR)
-  assertEquals(B.fileName, switcher.onShowing()?.name)
+  assertEquals(B.fileName, switcher.onShowing(phone.preferences)?.name)
   phone.close()
 }
 
@@ -264,16 +264,16 @@ private fun stateSurvivesARestart() {
   phone.files.writeList(RotationList("favorites", ABCD))
   phone.apply(A)
   phone.stored(B, C)
-  phone.switcher().onShowing()
+  phone.switcher().onShowing(phone.preferences)
   phone.pass(HOUR)
-  assertEquals(B.fileName, phone.switcher().onShowing()?.name)
+  assertEquals(B.fileName, phone.switcher().onShowing(phone.preferences)?.name)
   phone.switcher().screenOff()
   // A reboot: the monotonic clock starts again; the wall clock goes on.
   phone.elapsed = 10_000
   phone.pass(HOUR - 60_000L)
-  assertNull(phone.switcher().onShowing(), "the interval counts from the switch before the reboot")
+  assertNull(phone.switcher().onShowing(phone.preferences), "the interval counts from the switch before the reboot")
   phone.pass(60_000L)
-  assertEquals(C.fileName, phone.switcher().onShowing()?.name, "and the place in the list is kept")
+  assertEquals(C.fileName, phone.switcher().onShowing(phone.preferences)?.name, "and the place in the list is kept")
   assertEquals(2, phone.files.state()?.index)
 
   // A torn or foreign record reads as none: the next showing starts the interval again.
@@ -404,7 +404,7 @@ private fun engineSwitch() {
     var switchTo: String? = null
     lateinit var rig: NewRig
     val rotation = object : RotationStep {
-      override fun switchOnShowing(): Boolean {
+      override fun switchOnShowing(preferences: PlaybackPreferences): Boolean {
         val next = switchTo ?: return false
         switchTo = null
         rig.current = next
@@ -432,7 +432,7 @@ private fun engineSwitch() {
   var switchTo: String? = null
   lateinit var rig: NewRig
   rig = NewRig(stills = setOf("b.mp4"), rotation = object : RotationStep {
-    override fun switchOnShowing(): Boolean = switchTo?.let { rig.current = it; switchTo = null; true } ?: false
+    override fun switchOnShowing(preferences: PlaybackPreferences): Boolean = switchTo?.let { rig.current = it; switchTo = null; true } ?: false
   })
   rig.apply("a.mp4")
   rig.surfaceCreated()
