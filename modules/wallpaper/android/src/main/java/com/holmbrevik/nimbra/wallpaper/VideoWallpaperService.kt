@@ -48,7 +48,8 @@ class VideoWallpaperService : WallpaperService() {
     val thread = HandlerThread("NimbraWallpaperScreen").apply { start() }
     screenThread = thread
     // Only a registered receiver hears the screen go off; a system broadcast needs no export flag.
-    registerReceiver(screenOff, IntentFilter(Intent.ACTION_SCREEN_OFF), null, Handler(thread.looper))
+    // Without it only the screen-on rule stops: the wallpaper itself must not go down for it.
+    guarded { registerReceiver(screenOff, IntentFilter(Intent.ACTION_SCREEN_OFF), null, Handler(thread.looper)) }
   }
 
   override fun onDestroy() {
