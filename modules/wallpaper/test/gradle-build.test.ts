@@ -70,3 +70,21 @@ test("Media3, wherever the module asks for it, comes at expo-video's version", a
   );
   for (const coordinates of media3) expect(coordinates.split(':')[2]).toBe(version);
 });
+
+test('WorkManager is a dependency, at one full version, exactly when the sources use it', async () => {
+  const main = path.resolve(__dirname, '../android/src/main');
+  const entries = await fs.readdir(main, { recursive: true, withFileTypes: true });
+  const texts = await Promise.all(
+    entries
+      .filter((entry) => entry.isFile() && entry.name.endsWith('.kt'))
+      .map((entry) => fs.readFile(path.join(entry.parentPath, entry.name), 'utf8')),
+  );
+  const usesWork = texts.some((text) => /^import androidx\.work\./m.test(text));
+  const work = dependencies('implementation').filter((coordinates) =>
+    coordinates.startsWith('androidx.work:'),
+  );
+  expect(work.map((coordinates) => coordinates.split(':')[1])).toEqual(
+    usesWork ? ['work-runtime'] : [],
+  );
+  for (const coordinates of work) expect(coordinates.split(':')[2]).toMatch(/^\d+\.\d+\.\d+$/);
+});

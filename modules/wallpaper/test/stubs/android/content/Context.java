@@ -22,6 +22,8 @@ public abstract class Context {
   public abstract Object getSystemService(@NonNull String name);
   public final <T> T getSystemService(@NonNull Class<T> serviceClass) { throw null; }
   public abstract void startActivity(Intent intent);
+  @Nullable public abstract Intent registerReceiver(@Nullable BroadcastReceiver receiver, IntentFilter filter, @Nullable String broadcastPermission, @Nullable android.os.Handler scheduler);
+  public abstract void unregisterReceiver(BroadcastReceiver receiver);
   @NonNull public final String getString(int resId) { throw null; }
   public abstract android.os.Looper getMainLooper();
   public java.util.concurrent.Executor getMainExecutor() { throw null; }

@@ -19,4 +19,6 @@ public class ContextWrapper extends Context {
   public boolean isDeviceProtectedStorage() { throw null; }
   public Object getSystemService(String name) { throw null; }
   public void startActivity(Intent intent) { throw null; }
+  public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, String broadcastPermission, android.os.Handler scheduler) { throw null; }
+  public void unregisterReceiver(BroadcastReceiver receiver) { throw null; }
 }

@@ -10,6 +10,7 @@ public class Intent implements Cloneable, Parcelable {
   public Intent(String action) { throw null; }
   public Intent(Context packageContext, Class<?> cls) { throw null; }
   public static final String ACTION_MAIN = "android.intent.action.MAIN";
+  public static final String ACTION_SCREEN_OFF = "android.intent.action.SCREEN_OFF";
   public static final int FLAG_ACTIVITY_NEW_TASK = 268435456;
   @NonNull public Intent addFlags(int flags) { throw null; }
   @NonNull public Intent setFlags(int flags) { throw null; }

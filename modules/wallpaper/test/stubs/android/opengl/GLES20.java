@@ -6,6 +6,11 @@ public class GLES20 {
   public GLES20() { throw null; }
   public static final int GL_ARRAY_BUFFER = 34962;
   public static final int GL_BLEND = 3042;
+  public static final int GL_COLOR_ATTACHMENT0 = 36064;
+  public static final int GL_FRAMEBUFFER = 36160;
+  public static final int GL_FRAMEBUFFER_COMPLETE = 36053;
+  public static final int GL_ONE_MINUS_SRC_ALPHA = 771;
+  public static final int GL_SRC_ALPHA = 770;
   public static final int GL_CLAMP_TO_EDGE = 33071;
   public static final int GL_COLOR_BUFFER_BIT = 16384;
   public static final int GL_COMPILE_STATUS = 35713;
@@ -41,6 +46,14 @@ public class GLES20 {
   public static void glDeleteProgram(int program) { throw null; }
   public static void glDeleteShader(int shader) { throw null; }
   public static void glDeleteTextures(int n, int[] textures, int offset) { throw null; }
+  public static void glDeleteFramebuffers(int n, int[] framebuffers, int offset) { throw null; }
+  public static void glBindFramebuffer(int target, int framebuffer) { throw null; }
+  public static void glBlendFunc(int sfactor, int dfactor) { throw null; }
+  public static int glCheckFramebufferStatus(int target) { throw null; }
+  public static void glFramebufferTexture2D(int target, int attachment, int textarget, int texture, int level) { throw null; }
+  public static void glGenFramebuffers(int n, int[] framebuffers, int offset) { throw null; }
+  public static void glTexImage2D(int target, int level, int internalformat, int width, int height, int border, int format, int type, java.nio.Buffer pixels) { throw null; }
+  public static void glUniform1f(int location, float x) { throw null; }
   public static void glDisable(int cap) { throw null; }
   public static void glDisableVertexAttribArray(int index) { throw null; }
   public static void glDrawArrays(int mode, int first, int count) { throw null; }

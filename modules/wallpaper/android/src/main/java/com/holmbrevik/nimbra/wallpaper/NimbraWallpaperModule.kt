@@ -20,6 +20,9 @@ import com.holmbrevik.nimbra.wallpaper.logic.CopyProgress
 import com.holmbrevik.nimbra.wallpaper.logic.FileVideoSource
 import com.holmbrevik.nimbra.wallpaper.logic.HttpVideoSource
 import com.holmbrevik.nimbra.wallpaper.logic.PendingApply
+import com.holmbrevik.nimbra.wallpaper.logic.RotationEntry
+import com.holmbrevik.nimbra.wallpaper.logic.RotationFiles
+import com.holmbrevik.nimbra.wallpaper.logic.RotationList
 import com.holmbrevik.nimbra.wallpaper.logic.VideoStore
 import com.holmbrevik.nimbra.wallpaper.logic.VideoStoreException
 import com.holmbrevik.nimbra.wallpaper.logic.isOursActive
@@ -121,6 +124,22 @@ class NimbraWallpaperModule : Module() {
     AsyncFunction("dismissPendingWallpaper") { promise: Promise ->
       offMain(promise) {
         store().clearPending()
+        null
+      }
+    }
+
+    // The rotation's list: kept in the store's folder for the wallpaper, its next videos fetched
+    // in the background while it has any. The store drops at once what left it.
+    AsyncFunction("setRotationList") { args: RotationListArguments, promise: Promise ->
+      offMain(promise) {
+        val list = rotationList(args)
+        RotationFiles(StoreLocation.directory(context)).writeList(list)
+        store().trim()
+        if (list.entries.isEmpty()) {
+          RotationJobs.cancel(context)
+        } else {
+          RotationJobs.schedule(context, PreferenceSource(context).read().rotateOnMobileData)
+        }
         null
       }
     }
@@ -299,6 +318,15 @@ class NimbraWallpaperModule : Module() {
     } catch (error: RejectedExecutionException) {
       promise.reject(UnexpectedApplyException(error))
     }
+  }
+
+  private fun rotationList(args: RotationListArguments): RotationList {
+    val from = args.from ?: throw RotationArgumentsException("no from")
+    val entries = args.videos.orEmpty().map { video ->
+      val path = video.path?.takeIf { it.isNotEmpty() } ?: throw RotationArgumentsException("a video without a path")
+      RotationEntry(video.id.orEmpty(), path, video.thumbnail?.takeIf { it.isNotEmpty() })
+    }
+    return RotationList(from, entries)
   }
 
   private fun store(): VideoStore =

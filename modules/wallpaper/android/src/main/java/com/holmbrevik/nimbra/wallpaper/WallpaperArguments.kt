@@ -31,3 +31,24 @@ class ProbeArguments : Record {
   @Field
   val path: String? = null
 }
+
+/** One video of `setRotationList`'s list: its id, its address and its thumbnail's. */
+class RotationVideo : Record {
+  @Field
+  val id: String? = null
+
+  @Field
+  val path: String? = null
+
+  @Field
+  val thumbnail: String? = null
+}
+
+/** `setRotationList({ from, videos })`: the `ROTATE_FROM` value the list was made for, and the list in its order. */
+class RotationListArguments : Record {
+  @Field
+  val from: String? = null
+
+  @Field
+  val videos: List<RotationVideo>? = null
+}

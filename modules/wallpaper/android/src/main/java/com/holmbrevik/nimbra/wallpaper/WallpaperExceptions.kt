@@ -15,3 +15,6 @@ internal class VideoStoreFailedException(error: VideoStoreException) :
 
 internal class UnexpectedApplyException(error: Exception) :
   CodedException("unexpected", error.message, error)
+
+internal class RotationArgumentsException(reason: String) :
+  CodedException("bad-arguments", "setRotationList: $reason", null)

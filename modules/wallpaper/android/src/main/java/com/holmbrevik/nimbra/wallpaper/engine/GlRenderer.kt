@@ -54,6 +54,17 @@ class GlRenderer(private val window: SurfaceHolder, private val handler: Handler
   private var lastPlacement: FramePlacement? = null
   private var positions = floatBuffer(FramePlacement.WHOLE.positions())
   private var coordinates = floatBuffer(FramePlacement.WHOLE.textureCoordinates())
+  // The cross-fade: the old picture drawn once into a texture, blended out over the new one.
+  private var fadeProgram = 0
+  private var fadeTexture = 0
+  private var fadeBuffer = 0
+  private var fading = false
+  private var fadeMs = 0L
+  private var holdingSinceNs = 0L
+  /** 0 while the old picture is held whole, waiting for the new video's first frame. */
+  private var fadeStartNs = 0L
+  private var frameSinceFade = false
+  private val fadeTick = Runnable { guarded { tickFade() } }
 
   /** Frames the decoder has delivered since the surface was made: the watchdog's sign of life. */
   var framesDelivered = 0L
@@ -102,7 +113,29 @@ class GlRenderer(private val window: SurfaceHolder, private val handler: Handler
   /** The system asks for the picture again (after a rotation of the screen, for one). */
   fun redraw() = draw()
 
+  /**
+   * Draws what shows now into a texture of the window's size, then keeps drawing it over the
+   * next picture: whole until the next video's first frame (or at most `HOLD_MS`, when only its
+   * still comes), then fading out over `durationMs`.
+   */
+  override fun crossFade(durationMs: Long) {
+    if (!current() || width <= 0 || height <= 0) return
+    if (!fadeTarget()) return
+    GLES20.glBindFramebuffer(GLES20.GL_FRAMEBUFFER, fadeBuffer)
+    drawPicture()
+    GLES20.glBindFramebuffer(GLES20.GL_FRAMEBUFFER, 0)
+    fading = true
+    fadeMs = durationMs
+    holdingSinceNs = System.nanoTime()
+    fadeStartNs = 0L
+    frameSinceFade = false
+    handler.removeCallbacks(fadeTick)
+    handler.postDelayed(fadeTick, FADE_TICK_MS)
+  }
+
   override fun detach() {
+    handler.removeCallbacks(fadeTick)
+    fading = false
     videoInput?.release()
     videoInput = null
     frames?.release()
@@ -111,10 +144,12 @@ class GlRenderer(private val window: SurfaceHolder, private val handler: Handler
     if (display != EGL14.EGL_NO_DISPLAY) {
       if (context != EGL14.EGL_NO_CONTEXT && surface != EGL14.EGL_NO_SURFACE) {
         EGL14.eglMakeCurrent(display, surface, surface, context)
-        val textures = intArrayOf(videoTexture, stillTexture).filter { it != 0 }.toIntArray()
+        val textures = intArrayOf(videoTexture, stillTexture, fadeTexture).filter { it != 0 }.toIntArray()
         if (textures.isNotEmpty()) GLES20.glDeleteTextures(textures.size, textures, 0)
+        if (fadeBuffer != 0) GLES20.glDeleteFramebuffers(1, intArrayOf(fadeBuffer), 0)
         if (videoProgram != 0) GLES20.glDeleteProgram(videoProgram)
         if (stillProgram != 0) GLES20.glDeleteProgram(stillProgram)
+        if (fadeProgram != 0) GLES20.glDeleteProgram(fadeProgram)
       }
       EGL14.eglMakeCurrent(display, EGL14.EGL_NO_SURFACE, EGL14.EGL_NO_SURFACE, EGL14.EGL_NO_CONTEXT)
       if (surface != EGL14.EGL_NO_SURFACE) EGL14.eglDestroySurface(display, surface)
@@ -127,8 +162,11 @@ class GlRenderer(private val window: SurfaceHolder, private val handler: Handler
     surface = EGL14.EGL_NO_SURFACE
     videoProgram = 0
     stillProgram = 0
+    fadeProgram = 0
     videoTexture = 0
     stillTexture = 0
+    fadeTexture = 0
+    fadeBuffer = 0
     stillWidth = 0
     stillHeight = 0
     loadedStill = null
@@ -163,6 +201,7 @@ class GlRenderer(private val window: SurfaceHolder, private val handler: Handler
 
     videoProgram = program(VERTEX, VIDEO_FRAGMENT)
     stillProgram = program(VERTEX, STILL_FRAGMENT)
+    fadeProgram = program(VERTEX, FADE_FRAGMENT)
     videoTexture = texture(GLES11Ext.GL_TEXTURE_EXTERNAL_OES)
     stillTexture = texture(GLES20.GL_TEXTURE_2D)
     val input = SurfaceTexture(videoTexture)
@@ -178,12 +217,20 @@ class GlRenderer(private val window: SurfaceHolder, private val handler: Handler
     input.updateTexImage()
     input.getTransformMatrix(frameTransform)
     latched = true
+    frameSinceFade = true
     framesDelivered += 1
     if (mode == Mode.VIDEO && pacer.shouldDraw(System.nanoTime())) draw()
   }
 
   private fun draw() {
     if (!current() || width <= 0 || height <= 0) return
+    drawPicture()
+    if (fading) drawFade()
+    if (!EGL14.eglSwapBuffers(display, surface)) Log.w(TAG, "eglSwapBuffers: ${eglError()}")
+  }
+
+  /** The video's frame, the still or the colour, into the bound framebuffer. */
+  private fun drawPicture() {
     GLES20.glViewport(0, 0, width, height)
     GLES20.glClearColor(STILL_RED, STILL_GREEN, STILL_BLUE, 1f)
     GLES20.glClear(GLES20.GL_COLOR_BUFFER_BIT)
@@ -199,10 +246,58 @@ class GlRenderer(private val window: SurfaceHolder, private val handler: Handler
       // The colour: the clear above, which also fills any bands beside a placed picture.
       else -> Unit
     }
-    if (!EGL14.eglSwapBuffers(display, surface)) Log.w(TAG, "eglSwapBuffers: ${eglError()}")
   }
 
-  private fun quad(program: Int, target: Int, texture: Int, placement: FramePlacement, transform: FloatArray) {
+  private fun drawFade() {
+    val now = System.nanoTime()
+    val newVideo = mode == Mode.VIDEO && latched && frameSinceFade
+    if (fadeStartNs == 0L && (newVideo || now - holdingSinceNs >= HOLD_MS * 1_000_000L)) fadeStartNs = now
+    val alpha = if (fadeStartNs == 0L) 1f else 1f - (now - fadeStartNs) / (fadeMs * 1_000_000f)
+    if (alpha <= 0f) {
+      fading = false
+      return
+    }
+    GLES20.glEnable(GLES20.GL_BLEND)
+    GLES20.glBlendFunc(GLES20.GL_SRC_ALPHA, GLES20.GL_ONE_MINUS_SRC_ALPHA)
+    quad(fadeProgram, GLES20.GL_TEXTURE_2D, fadeTexture, FramePlacement.WHOLE, IDENTITY, alpha)
+    GLES20.glDisable(GLES20.GL_BLEND)
+  }
+
+  /** Frames drive the drawing while the new video plays; before that (or over a still) this does. */
+  private fun tickFade() {
+    if (!fading) return
+    if (!(mode == Mode.VIDEO && frameSinceFade)) draw()
+    if (fading) handler.postDelayed(fadeTick, FADE_TICK_MS)
+  }
+
+  /** The texture the old picture is drawn into, sized to the window; false when it cannot be made. */
+  private fun fadeTarget(): Boolean {
+    if (fadeTexture == 0) fadeTexture = texture(GLES20.GL_TEXTURE_2D)
+    GLES20.glBindTexture(GLES20.GL_TEXTURE_2D, fadeTexture)
+    GLES20.glTexImage2D(
+      GLES20.GL_TEXTURE_2D, 0, GLES20.GL_RGBA, width, height, 0, GLES20.GL_RGBA, GLES20.GL_UNSIGNED_BYTE, null,
+    )
+    if (fadeBuffer == 0) {
+      val names = IntArray(1)
+      GLES20.glGenFramebuffers(1, names, 0)
+      fadeBuffer = names[0]
+    }
+    GLES20.glBindFramebuffer(GLES20.GL_FRAMEBUFFER, fadeBuffer)
+    GLES20.glFramebufferTexture2D(GLES20.GL_FRAMEBUFFER, GLES20.GL_COLOR_ATTACHMENT0, GLES20.GL_TEXTURE_2D, fadeTexture, 0)
+    val complete = GLES20.glCheckFramebufferStatus(GLES20.GL_FRAMEBUFFER) == GLES20.GL_FRAMEBUFFER_COMPLETE
+    GLES20.glBindFramebuffer(GLES20.GL_FRAMEBUFFER, 0)
+    if (!complete) Log.w(TAG, "no cross-fade: the fade texture cannot be drawn into")
+    return complete
+  }
+
+  private fun quad(
+    program: Int,
+    target: Int,
+    texture: Int,
+    placement: FramePlacement,
+    transform: FloatArray,
+    alpha: Float? = null,
+  ) {
     GLES20.glUseProgram(program)
     val position = GLES20.glGetAttribLocation(program, "aPosition")
     val coordinate = GLES20.glGetAttribLocation(program, "aTexCoord")
@@ -219,6 +314,7 @@ class GlRenderer(private val window: SurfaceHolder, private val handler: Handler
     GLES20.glActiveTexture(GLES20.GL_TEXTURE0)
     GLES20.glBindTexture(target, texture)
     GLES20.glUniform1i(GLES20.glGetUniformLocation(program, "uTexture"), 0)
+    alpha?.let { GLES20.glUniform1f(GLES20.glGetUniformLocation(program, "uAlpha"), it) }
     GLES20.glDrawArrays(GLES20.GL_TRIANGLE_STRIP, 0, 4)
     GLES20.glDisableVertexAttribArray(position)
     GLES20.glDisableVertexAttribArray(coordinate)
@@ -283,6 +379,9 @@ class GlRenderer(private val window: SurfaceHolder, private val handler: Handler
   }
 
   companion object {
+    /** The longest the old picture waits whole for the new video's first frame. */
+    private const val HOLD_MS = 1_500L
+    private const val FADE_TICK_MS = 16L
     private const val STILL_RED = 0x12 / 255f
     private const val STILL_GREEN = 0x12 / 255f
     private const val STILL_BLUE = 0x14 / 255f
@@ -293,6 +392,9 @@ class GlRenderer(private val window: SurfaceHolder, private val handler: Handler
       it[5] = -1f
       it[13] = 1f
     }
+
+    /** A texture drawn into by GL has its first row at the bottom already: nothing to turn. */
+    private val IDENTITY = FloatArray(16).also { Matrix.setIdentityM(it, 0) }
 
     private const val VERTEX = """
       attribute vec4 aPosition;
@@ -321,6 +423,16 @@ class GlRenderer(private val window: SurfaceHolder, private val handler: Handler
       uniform sampler2D uTexture;
       void main() {
         gl_FragColor = texture2D(uTexture, vTexCoord);
+      }
+    """
+
+    private const val FADE_FRAGMENT = """
+      precision mediump float;
+      varying vec2 vTexCoord;
+      uniform sampler2D uTexture;
+      uniform float uAlpha;
+      void main() {
+        gl_FragColor = vec4(texture2D(uTexture, vTexCoord).rgb, uAlpha);
       }
     """
 

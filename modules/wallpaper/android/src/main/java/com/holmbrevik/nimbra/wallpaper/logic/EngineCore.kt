@@ -37,6 +37,11 @@ interface Renderer {
   fun showVideo(frame: FrameGeometry?, maxFramesPerSecond: Int)
   /** Gives the drawing surface (and with it the video input) back. */
   fun detach()
+  /**
+   * Keeps the picture shown now and blends it out over whatever shows next, over `durationMs`
+   * once the next video's first frame is drawn.
+   */
+  fun crossFade(durationMs: Long) {}
 }
 
 /** The store's current wallpaper video and the still kept with it. */
@@ -47,6 +52,12 @@ interface CurrentVideo {
 
 interface SettingsReader {
   fun read(): PlaybackPreferences
+}
+
+/** The wallpaper's rotation through a list, asked at each showing. */
+interface RotationStep {
+  /** True when it made another video the store's current one just now; `preferences` as read for this showing. */
+  fun switchOnShowing(preferences: PlaybackPreferences): Boolean
 }
 
 interface Cancellable {
@@ -73,6 +84,7 @@ class EngineCore(
   private val scheduler: Scheduler,
   private val positions: ResumePositions,
   private val log: (String, Throwable?) -> Unit = { _, _ -> },
+  private val rotation: RotationStep? = null,
 ) : PlayerEvents {
   private var width = 0
   private var height = 0
@@ -159,11 +171,32 @@ class EngineCore(
 
   private fun show() {
     cancelTimers()
-    plan = read("settings") { PlaybackPlan.of(settings.read()) } ?: plan
+    val preferences = read("settings") { settings.read() }
+    plan = preferences?.let(PlaybackPlan::of) ?: plan
     failures = 0
     gaveUp = false
     // A new showing starts where the settings say, not where a failed player stood.
     recoverAtMs = null
+    val rotating = rotation
+    if (rotating != null && preferences != null && read("rotation") { rotating.switchOnShowing(preferences) } == true) {
+      return switched()
+    }
+    bringUp()
+  }
+
+  /**
+   * The rotation moved on: the new video starts at 0, the old picture fading out over it (its
+   * still, when lean mode let go of the surface while hidden).
+   */
+  private fun switched() {
+    if (visible && hasSurface && !attached) {
+      attached = read("attach") { renderer.attach(width, height) } == true
+      if (attached) showStill()
+    }
+    if (attached) attempt("cross-fade") { renderer.crossFade(CROSS_FADE_MS) }
+    dropPlayer(remember = true)
+    video = read("current video") { videos.current() }
+    video?.let { positions.forget(it.name) }
     bringUp()
   }
 
@@ -319,6 +352,8 @@ class EngineCore(
     }
 
   companion object {
+    /** How long a switch of the rotation blends the old picture into the new. */
+    const val CROSS_FADE_MS = 400L
     /** Rebuilds after a failure before the video's still is shown for the rest of the showing. */
     const val MAX_RETRIES = 3
     const val WATCHDOG_MS = 2_000L

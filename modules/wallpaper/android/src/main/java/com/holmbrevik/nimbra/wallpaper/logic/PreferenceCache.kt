@@ -45,9 +45,27 @@ class PreferenceCache(private val file: File, private val live: () -> PlaybackPr
         PlaybackPreferences.SPEED.name to "\"${preferences.speed}\"",
         PlaybackPreferences.CONTINUOUS.name to preferences.continuous.toString(),
         PlaybackPreferences.LEAN.name to preferences.lean.toString(),
+        PlaybackPreferences.ROTATE_EVERY.name to jsonQuote(preferences.rotateEvery),
+        PlaybackPreferences.ROTATE_FROM.name to jsonQuote(preferences.rotateFrom),
+        PlaybackPreferences.ROTATE_MOBILE_DATA.name to preferences.rotateOnMobileData.toString(),
       )
       return documents.entries.joinToString("") { "${it.key}\t${it.value}\n" }
     }
+
+    /** A JSON string document on one line: a category's name may hold any character. */
+    private fun jsonQuote(text: String): String =
+      buildString {
+        append('"')
+        for (c in text) {
+          when {
+            c == '"' -> append("\\\"")
+            c == '\\' -> append("\\\\")
+            c < ' ' || c == '\u2028' || c == '\u2029' -> append("\\u%04x".format(c.code))
+            else -> append(c)
+          }
+        }
+        append('"')
+      }
 
     fun decode(text: String): Map<String, String?> =
       text.lineSequence()

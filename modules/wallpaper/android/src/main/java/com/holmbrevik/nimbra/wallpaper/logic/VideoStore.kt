@@ -195,11 +195,11 @@ class VideoStore(
   }
 
   /** Records `file` (one of this store's) as the current wallpaper, then trims the store. */
-  @Synchronized
-  fun setCurrent(file: File) {
-    writeRecord(CURRENT, file.name)
-    trim()
-  }
+  fun setCurrent(file: File) =
+    synchronized(TRIMMING) {
+      writeRecord(CURRENT, file.name)
+      trim()
+    }
 
   @Synchronized
   fun setPending(pending: PendingApply) {
@@ -269,18 +269,27 @@ class VideoStore(
     }
   }
 
-  private fun trim() {
-    val files = dir.listFiles().orEmpty()
-    // Leftovers of an interrupted download; downloads run one at a time, so none is live now.
-    files.filter { it.name.endsWith(PART) }.forEach { it.delete() }
-    val stored = files.filter { it.isFile && isVideoName(it.name) }.map { StoredVideo(it.name, it.lastModified()) }
-    val pinned = listOfNotNull(current()?.name, pending()?.video)
-    val removed = videosToRemove(stored, pinned, keep).toSet()
-    for (name in removed) File(dir, name).delete()
-    // Stills go with their videos, also one whose video vanished some other way.
-    val videos = stored.map { it.name }.toSet() - removed
-    files.filter { it.name.endsWith(STILL) && it.name.removeSuffix(STILL) !in videos }.forEach { it.delete() }
-  }
+  /**
+   * Deletes what is not kept: the current, the pending and the rotation's window always stay;
+   * with a rotation list, videos that left it go; then the least recently used beyond `keep`.
+   */
+  fun trim() =
+    synchronized(TRIMMING) {
+      val files = dir.listFiles().orEmpty()
+      // Leftovers of an interrupted download. The app and the prefetch may download at once, so
+      // only a file no download could still be writing (past the overall deadline) goes.
+      val now = clock()
+      files.filter { it.name.endsWith(PART) && now - it.lastModified() > STALE_PART_MS }.forEach { it.delete() }
+      val stored = files.filter { it.isFile && isVideoName(it.name) }.map { StoredVideo(it.name, it.lastModified()) }
+      val current = current()?.name
+      val rotation = RotationFiles(dir).pins(current)
+      val pinned = listOfNotNull(current, pending()?.video) + rotation?.window.orEmpty()
+      val removed = videosToRemove(stored, pinned, keep, rotation?.listed).toSet()
+      for (name in removed) File(dir, name).delete()
+      // Stills go with their videos, also one whose video vanished some other way.
+      val videos = stored.map { it.name }.toSet() - removed
+      files.filter { it.name.endsWith(STILL) && it.name.removeSuffix(STILL) !in videos }.forEach { it.delete() }
+    }
 
   private fun readRecord(name: String): String? =
     try {
@@ -375,6 +384,10 @@ class VideoStore(
     const val KEEP = 3
     const val CURRENT = "current.txt"
     const val PENDING = "pending.txt"
+    /** Past the longest a download may take: no live download writes a file this old. */
+    private const val STALE_PART_MS = 20 * 60_000L
+    /** Every store of this process trims one at a time: the app, the wallpaper and the prefetch each open one. */
+    private val TRIMMING = Any()
     private const val PART = ".part"
     private const val STILL = ".still"
     private const val HEAD = 12
@@ -422,13 +435,16 @@ class VideoStore(
 
 data class StoredVideo(val name: String, val lastUsedMs: Long)
 
-/** The names to delete so that `keep` videos stay: the pinned ones, then the most recently used. */
-fun videosToRemove(stored: List<StoredVideo>, pinned: List<String>, keep: Int): List<String> {
+/**
+ * The names to delete so that `keep` videos stay: the pinned ones, then the most recently used.
+ * With `listed` (a rotation list's names), a video outside it is kept only when pinned.
+ */
+fun videosToRemove(stored: List<StoredVideo>, pinned: List<String>, keep: Int, listed: Set<String>? = null): List<String> {
   val kept = mutableSetOf<String>()
   for (name in pinned) if (stored.any { it.name == name }) kept += name
   for (video in stored.sortedByDescending { it.lastUsedMs }) {
     if (kept.size >= keep) break
-    kept += video.name
+    if (listed == null || video.name in listed) kept += video.name
   }
   return stored.map { it.name }.filter { it !in kept }
 }

@@ -126,6 +126,8 @@ internal class FakeRenderer : Renderer {
   var detaches = 0
   var failAttach = false
   val misuse = mutableListOf<String>()
+  /** Each cross-fade: what it faded from, and for how long. */
+  val fades = mutableListOf<String>()
 
   override fun attach(width: Int, height: Int): Boolean {
     if (attached) misuse += "attached twice"
@@ -150,6 +152,11 @@ internal class FakeRenderer : Renderer {
     if (!attached) misuse += "video while detached"
     mode = "video"
     cap = maxFramesPerSecond
+  }
+
+  override fun crossFade(durationMs: Long) {
+    if (!attached) misuse += "fade while detached"
+    fades += "$mode for $durationMs ms"
   }
 
   override fun detach() {
@@ -181,6 +188,7 @@ internal class NewRig(
   val durationMs: Long = 10_000,
   val stills: Set<String> = emptySet(),
   val positions: ResumePositions = ResumePositions(),
+  rotation: RotationStep? = null,
 ) : Rig {
   val scheduler = FakeScheduler()
   val renderer = FakeRenderer()
@@ -209,7 +217,7 @@ internal class NewRig(
       return preferences
     }
   }
-  val core = EngineCore(renderer, factory, videos, settings, scheduler, positions) { message, _ -> log += message }
+  val core = EngineCore(renderer, factory, videos, settings, scheduler, positions, { message, _ -> log += message }, rotation)
 
   val live: FakePlayer?
     get() = players.lastOrNull { !it.released }

@@ -459,10 +459,22 @@ private fun settingsBeforeUnlock() {
   file.writeText("garbage\u0000\n")
   assertEquals(DEFAULT, PreferenceCache(file) { null }.read(), "a damaged copy reads as the defaults")
   assertEquals(
-    mapOf("PLAYBACK_SPEED_FLOAT" to "\"1.25\"", "CONTINUOUS_PLAYBACK" to "false", "LEAN_MODE" to "true"),
+    mapOf(
+      "PLAYBACK_SPEED_FLOAT" to "\"1.25\"",
+      "CONTINUOUS_PLAYBACK" to "false",
+      "LEAN_MODE" to "true",
+      "ROTATE_EVERY" to "\"off\"",
+      "ROTATE_FROM" to "\"favorites\"",
+      "ROTATE_MOBILE_DATA" to "false",
+    ),
     PreferenceCache.decode(PreferenceCache.encode(chosen)),
     "the documents as the app stores them",
   )
+  // A category's name may hold quotes, backslashes and line breaks: the copy reads back the same.
+  val rotating = chosen.copy(rotateEvery = "hour", rotateFrom = "category:\"Sea\" \\ sky\nnight\u2028", rotateOnMobileData = true)
+  live = rotating
+  cache.read()
+  assertEquals(rotating, PreferenceCache(file) { null }.read(), "the rotation settings through the copy")
   assertEquals(
     PlaybackPreferences.KEYS.map { it.name }.toSet(),
     PreferenceCache.decode(PreferenceCache.encode(chosen)).keys,

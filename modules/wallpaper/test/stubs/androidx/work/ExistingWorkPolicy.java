@@ -1,0 +1,8 @@
+package androidx.work;
+
+public enum ExistingWorkPolicy {
+  APPEND,
+  APPEND_OR_REPLACE,
+  KEEP,
+  REPLACE,
+}
