@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { List, Menu, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/use-app-theme';
@@ -11,14 +11,19 @@ import { ChoiceItem } from './choice-item';
  */
 export function ChoiceRow({
   title,
+  name = title,
   description,
+  descriptionStyle,
   choices,
   selected,
   shown = choices[selected] ?? '',
   onSelect,
 }: {
   title: string;
+  /** What the end's button is called, when not the title. */
+  name?: string;
   description?: string;
+  descriptionStyle?: StyleProp<TextStyle>;
   choices: readonly string[];
   /** The current choice's place, or -1 when it is none of them. */
   selected: number;
@@ -27,7 +32,8 @@ export function ChoiceRow({
 }) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
-  // As the theme row's: the menu mounts at its first opening, so it takes no focus before.
+  // Paper's menu moves the focus to its anchor when it first mounts closed; so it mounts only
+  // once it is first opened, and stays (it hands the focus back when it closes).
   const [mounted, setMounted] = useState(false);
   const show = () => {
     setMounted(true);
@@ -38,7 +44,7 @@ export function ChoiceRow({
     <Pressable
       onPress={show}
       accessibilityRole="button"
-      accessibilityLabel={`${title}: ${shown}`}
+      accessibilityLabel={`${name}: ${shown}`}
       style={styles.choice}
     >
       <Text style={styles.choiceText}>{shown}</Text>
@@ -48,6 +54,7 @@ export function ChoiceRow({
     <List.Item
       title={title}
       description={description}
+      descriptionStyle={descriptionStyle}
       descriptionNumberOfLines={3}
       onPress={show}
       right={() =>
