@@ -1,10 +1,7 @@
 package com.holmbrevik.nimbra.wallpaper.logic
 
 import java.io.File
-import java.io.FileOutputStream
 import java.io.IOException
-import java.nio.channels.FileChannel
-import java.nio.file.StandardOpenOption
 import java.security.MessageDigest
 
 /** The window and the list's names, as the store's trimming needs them. */
@@ -73,32 +70,13 @@ class RotationFiles(private val dir: File) {
   private fun write(name: String, text: String) {
     if (!dir.isDirectory && !dir.mkdirs()) throw VideoStoreException("storage", "cannot make $dir")
     // Not the store's own temporary suffix: its trimming removes those.
-    val part = File(dir, "$name$TEMPORARY")
-    try {
-      FileOutputStream(part).use { out ->
-        out.write(text.toByteArray(Charsets.UTF_8))
-        out.fd.sync()
-      }
-      if (!part.renameTo(File(dir, name))) throw IOException("rename failed")
-      syncDir()
-    } catch (error: IOException) {
-      part.delete()
-      throw VideoStoreException("storage", "cannot record $name: ${error.message}", error)
-    }
+    DurableFiles.writeText(dir, name, text, TEMPORARY)
   }
 
   private fun delete(name: String) {
     val file = File(dir, name)
     if (file.exists() && !file.delete()) throw VideoStoreException("storage", "cannot remove $file")
-    syncDir()
-  }
-
-  private fun syncDir() {
-    try {
-      FileChannel.open(dir.toPath(), StandardOpenOption.READ).use { it.force(true) }
-    } catch (error: IOException) {
-      // Some file systems cannot open a folder for reading; the rename itself is still atomic.
-    }
+    DurableFiles.syncFolder(dir)
   }
 
   companion object {

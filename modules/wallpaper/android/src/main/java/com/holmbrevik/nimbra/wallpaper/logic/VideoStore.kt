@@ -6,8 +6,6 @@ import java.io.IOException
 import java.io.InputStream
 import java.net.HttpURLConnection
 import java.net.URI
-import java.nio.channels.FileChannel
-import java.nio.file.StandardOpenOption
 import java.security.MessageDigest
 
 /**
@@ -225,7 +223,7 @@ class VideoStore(
     if (record.exists() && !record.delete()) {
       throw VideoStoreException("storage", "cannot remove $record")
     }
-    syncDir()
+    DurableFiles.syncFolder(dir)
   }
 
   private fun ensureDir() {
@@ -262,7 +260,7 @@ class VideoStore(
       }
       cancellation.check()
       if (!part.renameTo(target)) throw VideoStoreException("storage", "cannot store $target")
-      syncDir()
+      DurableFiles.syncFolder(dir)
       progress.done()
     } finally {
       part.delete()
@@ -300,27 +298,7 @@ class VideoStore(
 
   private fun writeRecord(name: String, text: String) {
     ensureDir()
-    val record = File(dir, "$name$PART")
-    try {
-      FileOutputStream(record).use { out ->
-        out.write(text.toByteArray(Charsets.UTF_8))
-        out.fd.sync()
-      }
-      if (!record.renameTo(File(dir, name))) throw IOException("rename failed")
-      syncDir()
-    } catch (error: IOException) {
-      record.delete()
-      throw VideoStoreException("storage", "cannot record $name: ${error.message}", error)
-    }
-  }
-
-  /** Makes a rename durable: without it a power cut can leave the folder's old entry. */
-  private fun syncDir() {
-    try {
-      FileChannel.open(dir.toPath(), StandardOpenOption.READ).use { it.force(true) }
-    } catch (error: IOException) {
-      // Some file systems cannot open a folder for reading; the rename itself is still atomic.
-    }
+    DurableFiles.writeText(dir, name, text, PART)
   }
 
   private fun copyChecked(
