@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, IconButton, Portal, RadioButton, Text } from 'react-native-paper';
+import React, { Suspense, lazy, useState } from 'react';
+import { IconButton } from 'react-native-paper';
 
 import { useRead } from '../hooks/injection';
 import { PreferencesController } from '../controller/preferences-controller';
@@ -10,21 +9,16 @@ import { useAppNavigation } from '../navigation/navigation';
 import { FOCUS_RING_ON_BOX } from '../platform/focus-ring';
 import { useAppTheme } from '../theme/use-app-theme';
 import { log } from '../util/log';
-import type { RotationInterval } from '../util/rotation';
-import { INTERVAL_LABELS } from './preference-rows';
+import { ROTATION_ACTION_TEXTS, type Interval } from './rotation-texts';
 import { ICON_TARGET } from './title-bar';
 
-type Interval = Exclude<RotationInterval, 'off'>;
-const INTERVALS: readonly Interval[] = ['screen-on', 'hour', 'day'];
+// The dialog's code comes with its first opening: the web, which never shows the action, never
+// loads it with the home screen.
+const RotationDialog = lazy(async () => ({
+  default: (await import('./rotation-dialog')).RotationDialog,
+}));
 
-export const ROTATION_ACTION_TEXTS = {
-  action: 'Use as rotating wallpaper',
-  favorites: 'The wallpaper changes through your favorites, starting with the first.',
-  category: (name: string) =>
-    `The wallpaper changes through the videos of ${name}, starting with the first.`,
-  start: 'Start',
-  cancel: 'Cancel',
-} as const;
+export { ROTATION_ACTION_TEXTS };
 
 /**
  * "Use as rotating wallpaper" for a list of the home screen (Android only; the caller shows it
@@ -66,47 +60,15 @@ export function RotationAction({ source, name }: { source: ListSource; name: str
       />
       {/* Mounted only while open: a mounted portal would be redrawn with every theme frame. */}
       {choice !== null ? (
-        <Portal>
-          <Dialog visible onDismiss={() => setChoice(null)}>
-            <Dialog.Title>{ROTATION_ACTION_TEXTS.action}</Dialog.Title>
-            <Dialog.Content>
-              <Text style={styles.line}>
-                {source.kind === 'favorites'
-                  ? ROTATION_ACTION_TEXTS.favorites
-                  : ROTATION_ACTION_TEXTS.category(source.name)}
-              </Text>
-              <RadioButton.Group
-                value={choice}
-                onValueChange={(value) => setChoice(value as Interval)}
-              >
-                {INTERVALS.map((interval) => (
-                  <RadioButton.Item
-                    key={interval}
-                    value={interval}
-                    label={INTERVAL_LABELS[interval]}
-                    accessibilityLabel={INTERVAL_LABELS[interval]}
-                    style={styles.target}
-                  />
-                ))}
-              </RadioButton.Group>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => setChoice(null)} contentStyle={styles.target}>
-                {ROTATION_ACTION_TEXTS.cancel}
-              </Button>
-              <Button onPress={() => start(choice)} contentStyle={styles.target}>
-                {ROTATION_ACTION_TEXTS.start}
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+        <Suspense fallback={null}>
+          <RotationDialog
+            source={source}
+            initial={choice}
+            onCancel={() => setChoice(null)}
+            onStart={start}
+          />
+        </Suspense>
       ) : null}
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  // The dialog's choices and text buttons as 48-high targets.
-  target: { minHeight: 48 },
-  line: { marginBottom: 8 },
-});

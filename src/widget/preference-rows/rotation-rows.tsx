@@ -6,16 +6,11 @@ import {
   sourceText,
   type RotationInterval,
 } from '../../util/rotation';
+import { INTERVAL_LABELS } from '../rotation-texts';
 import { ChoiceRow } from './choice-row';
 import { SwitchRow } from './switch-row';
 
-/** The interval choices, in `ROTATION_INTERVALS` order. */
-export const INTERVAL_LABELS: Record<RotationInterval, string> = {
-  off: 'Off',
-  'screen-on': 'Each time the screen turns on',
-  hour: 'Every hour',
-  day: 'Every day',
-};
+export { INTERVAL_LABELS };
 
 export const ROTATION_TEXTS = {
   every: 'Change wallpaper',
