@@ -67,7 +67,10 @@ export class Tracking {
     });
   }
 
-  /** Rotation was turned on from a list: its interval and what kind of list, never its name. */
+  /**
+   * The user set the rotation (from a list, in the preferences, or off by applying one video):
+   * the interval now in force and what kind of list, never its name.
+   */
   static logRotationSet(interval: string, source: 'favorites' | 'category'): void {
     analytics.recordEvent('rotation_set', { interval, source });
   }

@@ -1,6 +1,6 @@
 import type { CrashReporter } from '../platform/crash-reporter';
 import { PlatformException } from '../platform/wallpaper-channel';
-import { FakeWallpaperChannel } from '../test/fakes/fake-wallpaper-channel';
+import { FakeWallpaperChannel, type PendingApply } from '../test/fakes/fake-wallpaper-channel';
 import type { FrameworkErrorDetails } from '../util/framework-errors';
 import { ApplyNativeController, UnexpectedReplyError } from './apply-native-controller';
 
@@ -127,4 +127,64 @@ test('a reply after disposal signals nobody', async () => {
   channel.applies[0]!.reply(true);
   await call;
   expect(seen).toEqual([]);
+});
+
+describe('what a single apply does to the rotation', () => {
+  /** A rule that answers when the test says, and counts how often it was asked. */
+  function heldRule() {
+    let answer!: (stopped: boolean) => void;
+    const rule = {
+      asked: 0,
+      keepApplied: () => {
+        rule.asked += 1;
+        return new Promise<boolean>((resolve) => (answer = resolve));
+      },
+    };
+    return { rule, answer: (stopped: boolean) => answer(stopped) };
+  }
+
+  test.each<[string, boolean, boolean, boolean]>([
+    // after a true reply: the rule's answer, the preview closed before it, what the screen is told
+    ['rotation turned off', true, false, true],
+    ['rotation was off already', false, false, false],
+    ['the preview closed meanwhile', true, true, false],
+  ])('shown, %s', async (_, stopped, closed, told) => {
+    const channel = new FakeWallpaperChannel();
+    const { rule, answer } = heldRule();
+    const controller = new ApplyNativeController(
+      channel,
+      () => new KeptReports(),
+      () => {},
+      rule,
+    );
+    const call = controller.applyWallpaper(PATH);
+    channel.applies[0]!.reply(true);
+    await Promise.resolve();
+    expect(controller.applied).toBe(true);
+    expect(controller.rotationStopped).toBe(false);
+    if (closed) controller.dispose();
+    answer(stopped);
+    await call;
+    expect(rule.asked).toBe(1);
+    expect(controller.rotationStopped).toBe(told);
+  });
+
+  test.each<[string, (apply: PendingApply) => void]>([
+    ['a false reply', (apply) => apply.reply(false)],
+    ['an error reply', (apply) => apply.fail(new PlatformException('WALLPAPER_FAILED', 'no'))],
+  ])('%s never asks it', async (_, answer) => {
+    const channel = new FakeWallpaperChannel();
+    const { rule } = heldRule();
+    const controller = new ApplyNativeController(
+      channel,
+      () => new KeptReports(),
+      () => {},
+      rule,
+    );
+    const call = controller.applyWallpaper(PATH);
+    answer(channel.applies[0]!);
+    await call;
+    expect(rule.asked).toBe(0);
+    expect(controller.rotationStopped).toBe(false);
+  });
 });

@@ -12,21 +12,37 @@ export class UnexpectedReplyError extends Error {
   override name = 'UnexpectedReplyError';
 }
 
+/** What becomes of a rotation in force once one video is the wallpaper on purpose. */
+export interface AppliedVideoRule {
+  /** Answers whether rotation was on and is now off. */
+  keepApplied(): Promise<boolean>;
+}
+
 /**
  * Sets the live wallpaper through the native component and keeps the last reply. Disposing it
  * (the preview closed) stops the downloads its calls still make; those calls then answer false.
  */
 export class ApplyNativeController extends Observable {
   private _applied: boolean | undefined = undefined;
+  private _rotationStopped = false;
   private readonly calls = new AbortController();
 
-  /** `onApplied` runs each time a reply says the wallpaper now shows the video. */
+  /**
+   * `onApplied` runs each time a reply says the wallpaper now shows the video. `rotation` is
+   * asked then to keep that video; null for the apply that turning rotation on started.
+   */
   constructor(
     private readonly channel: WallpaperChannel = wallpaperChannel(),
     private readonly reporter: () => CrashReporter = crashReporter,
     private readonly onApplied: () => void = () => {},
+    private readonly rotation: AppliedVideoRule | null = null,
   ) {
     super();
+  }
+
+  /** Whether an apply here turned the rotation off (the screen says so). */
+  get rotationStopped(): boolean {
+    return this._rotationStopped;
   }
 
   /** Absent until the first reply; then whether the last reply said the wallpaper was set. */
@@ -55,6 +71,13 @@ export class ApplyNativeController extends Observable {
     }
     this._applied = reply;
     if (reply) this.onApplied();
+    this.notifyListeners();
+    if (reply && this.rotation) await this.stopRotation(this.rotation);
+  }
+
+  private async stopRotation(rotation: AppliedVideoRule): Promise<void> {
+    if (!(await rotation.keepApplied()) || this.calls.signal.aborted) return;
+    this._rotationStopped = true;
     this.notifyListeners();
   }
 

@@ -250,3 +250,74 @@ describe('start', () => {
     await expect(rotation.start({ kind: 'favorites' }, 'day')).resolves.toBeUndefined();
   });
 });
+
+describe("the user's choices", () => {
+  const rotationSet = () =>
+    analytics.events
+      .filter((event) => event.name === 'rotation_set')
+      .map((event) => [event.params?.interval, event.params?.source]);
+
+  test.each<
+    [string, Record<string, unknown>, (r: RotationController) => Promise<unknown>, unknown[]]
+  >([
+    [
+      'quick changes each compare with the one before, not with the value still being stored',
+      {},
+      (r) =>
+        Promise.all([r.chooseInterval('hour'), r.chooseInterval('off'), r.chooseInterval('off')]),
+      [
+        ['hour', 'favorites'],
+        ['off', 'favorites'],
+      ],
+    ],
+    [
+      'the same category twice in a row is one change',
+      { ROTATE_EVERY: 'day' },
+      (r) => Promise.all([r.chooseSource('category:Sea'), r.chooseSource('category:Sea')]),
+      [['day', 'category']],
+    ],
+    [
+      'a stored source of neither form has no kind to send',
+      { ROTATE_FROM: 'Sea' },
+      (r) => r.chooseInterval('day'),
+      [],
+    ],
+  ])('%s', async (_, stored, choose, events) => {
+    const { rotation } = await start({ stored });
+    await choose(rotation);
+    expect(rotationSet()).toEqual(events);
+  });
+});
+
+describe('keeping a video applied on its own', () => {
+  const stored = async () => JSON.parse((await AsyncStorage.getItem('ROTATE_EVERY'))!);
+
+  test('turns rotation off once, and says so only the first time', async () => {
+    const { rotation, sent } = await start({
+      stored: { ROTATE_EVERY: 'day', ROTATE_FROM: 'category:Sea' },
+    });
+    await expect(rotation.keepApplied()).resolves.toBe(true);
+    await expect(rotation.keepApplied()).resolves.toBe(false);
+    await quiet();
+    expect(await stored()).toBe('off');
+    expect(sent().map((list) => list.ids)).toEqual([['s1', 's3'], []]);
+    expect(analytics.events).toEqual([
+      { name: 'rotation_set', params: { interval: 'off', source: 'category' } },
+    ]);
+  });
+
+  test.each([
+    ['on iOS', IOS, false],
+    ['when the interval cannot be stored', ANDROID, true],
+  ])('changes nothing %s', async (_, platform, failing) => {
+    jest.spyOn(log, 'warn').mockImplementation(() => {});
+    const { rotation } = await start({
+      stored: { ROTATE_EVERY: 'hour', ROTATE_FROM: 'favorites' },
+      platform,
+    });
+    if (failing) jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(rotation.keepApplied()).resolves.toBe(false);
+    expect(await stored()).toBe('hour');
+    expect(analytics.events).toEqual([]);
+  });
+});

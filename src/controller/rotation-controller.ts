@@ -37,6 +37,7 @@ export class RotationController {
   private sentKey: string | null = null;
   private queuedKey: string | null = null;
   private sending: Promise<void> = Promise.resolve();
+  private changes: Promise<unknown> = Promise.resolve();
   private disposed = false;
 
   constructor(
@@ -72,27 +73,93 @@ export class RotationController {
    * over at once and records "rotation_set". Answers the list's first video, for the caller to
    * apply, or undefined when there is none.
    */
-  async start(
+  start(
     source: ListSource,
     interval: Exclude<RotationInterval, 'off'>,
   ): Promise<Video | undefined> {
-    const from = sourceText(source);
-    // The source first: the wallpaper must never rotate through a list it was not made for.
-    await this.preferences.setRotateFrom(from);
-    await this.preferences.setRotateEvery(interval);
-    Tracking.logRotationSet(interval, source.kind);
-    const videos = this.videosFor(from);
-    if (videos && this.platform.isAndroid()) {
-      this.cancelTimer();
-      this.queue(listArguments(from, videos));
-    }
-    return videos?.[0];
+    return this.change(async () => {
+      const from = sourceText(source);
+      // The source first: the wallpaper must never rotate through a list it was not made for.
+      await this.preferences.setRotateFrom(from);
+      await this.preferences.setRotateEvery(interval);
+      Tracking.logRotationSet(interval, source.kind);
+      const videos = this.videosFor(from);
+      if (videos && this.platform.isAndroid()) {
+        this.cancelTimer();
+        this.queue(listArguments(from, videos));
+      }
+      return videos?.[0];
+    });
+  }
+
+  /** The user picked an interval in the preferences: stored, and recorded when it is a change. */
+  chooseInterval(interval: RotationInterval): Promise<void> {
+    return this.change(async () => {
+      const before = this.inForce()?.every;
+      await this.preferences.setRotateEvery(interval);
+      if (before !== interval) this.recordSet();
+    });
+  }
+
+  /** The user picked a source (`sourceText`'s form) in the preferences, as `chooseInterval`. */
+  chooseSource(from: string): Promise<void> {
+    return this.change(async () => {
+      const before = this.inForce()?.from;
+      await this.preferences.setRotateFrom(from);
+      if (before !== from) this.recordSet();
+    });
+  }
+
+  /**
+   * One video was made the wallpaper on purpose (not by turning rotation on): a rotation in
+   * force would replace it at its next interval, so it is turned off and recorded. Answers
+   * whether it was on and now is off; anywhere but Android, or when storing fails, nothing
+   * changes and the answer is false.
+   */
+  keepApplied(): Promise<boolean> {
+    return this.change(async () => {
+      if (!this.platform.isAndroid() || (this.inForce()?.every ?? 'off') === 'off') return false;
+      try {
+        await this.preferences.setRotateEvery('off');
+      } catch (error) {
+        log.warn(TAG, 'turning rotation off failed', error);
+        return false;
+      }
+      this.recordSet();
+      return true;
+    });
   }
 
   dispose(): void {
     this.disposed = true;
     this.cancelTimer();
     this.unsubscribe.splice(0).forEach((stop) => stop());
+  }
+
+  /**
+   * Changes made here run one after another, so each one compares with what the one before it
+   * stored rather than with a value still on its way.
+   */
+  private change<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.changes.then(run);
+    this.changes = next.then(
+      () => {},
+      () => {},
+    );
+    return next;
+  }
+
+  /** The stored interval and source, or undefined before they have been read. */
+  private inForce(): { every: RotationInterval; from: string } | undefined {
+    const { rotationRead, rotateEvery, rotateFrom } = this.preferences;
+    return rotationRead ? { every: rotateEvery, from: rotateFrom } : undefined;
+  }
+
+  /** "rotation_set" for the values now stored; a source of neither form has no kind to send. */
+  private recordSet(): void {
+    const source = rotationSource(this.preferences.rotateFrom);
+    if (source.kind === 'unknown') return;
+    Tracking.logRotationSet(this.preferences.rotateEvery, source.kind);
   }
 
   private videosFor(from: string): readonly Video[] | undefined {

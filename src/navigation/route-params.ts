@@ -7,7 +7,10 @@ import type { Video } from '../entities';
  */
 export type RootStackParamList = {
   '/': undefined;
-  /** `apply`: start applying the video as the screen opens (only from within the app). */
+  /**
+   * `apply`: start applying the video as the screen opens; only turning rotation on does, and
+   * that apply leaves the rotation on (only from within the app).
+   */
   '/preview': { video: Video; apply?: boolean } | { id: string };
   '/own-video': { uri: string };
   '/filter': { label: string };

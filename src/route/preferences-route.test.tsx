@@ -9,6 +9,7 @@ import { createPreferenceStore, type PreferenceStore } from '../platform/prefere
 import type { Json } from '../../shared/tree';
 import { categoryNode, videoNode } from '../test/catalogue';
 import { FakeDatabase } from '../test/fakes/fake-database';
+import { KeptAnalytics } from '../test/fakes/kept-analytics';
 import { renderApp } from '../test/render-app';
 import { settleRendered } from '../test/settle';
 import { silenceLog } from '../test/silence-log';
@@ -302,6 +303,50 @@ describe('the rotation rows', () => {
     expect(selected.map((item) => item.props.accessibilityLabel)).toEqual(
       shown === 'Favorites' ? ['Favorites'] : [],
     );
+  });
+
+  describe('"rotation_set" for each change the user makes', () => {
+    let kept: KeptAnalytics;
+    beforeEach(() => {
+      kept = new KeptAnalytics();
+      setAnalyticsService(kept);
+    });
+    const SEA_DAY = { ROTATE_EVERY: 'day', ROTATE_FROM: 'category:Sea' };
+
+    test.each<[string, Record<string, unknown>, [string, string, string][], [string, string][]]>([
+      ['turned on', {}, [['Change wallpaper', 'Off', 'Every hour']], [['hour', 'favorites']]],
+      ['another category', SEA_DAY, [['From', 'Sea', 'Hills']], [['day', 'category']]],
+      ['turned off', SEA_DAY, [['Change wallpaper', 'Every day', 'Off']], [['off', 'category']]],
+      [
+        'the source, then the interval',
+        { ROTATE_EVERY: 'hour' },
+        [
+          ['From', 'Favorites', 'Sea'],
+          ['Change wallpaper', 'Every hour', 'Every day'],
+        ],
+        [
+          ['hour', 'category'],
+          ['day', 'category'],
+        ],
+      ],
+      [
+        'the choices in force picked again (and the stored values read at start)',
+        SEA_DAY,
+        [
+          ['Change wallpaper', 'Every day', 'Every day'],
+          ['From', 'Sea', 'Sea'],
+        ],
+        [],
+      ],
+    ])('%s', async (_, values, picks, events) => {
+      await openPreferences({ os: 'android', catalogue: CATALOGUE, stored: values });
+      for (const [row, current, choice] of picks) await pick(row, current, choice);
+      expect(
+        kept.events
+          .filter((event) => event.name === 'rotation_set')
+          .map((event) => [event.params?.interval, event.params?.source]),
+      ).toEqual(events);
+    });
   });
 
   test('before the catalogue has come, a stored category shows by its name, without a warning', async () => {

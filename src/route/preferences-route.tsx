@@ -3,10 +3,11 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Divider, List, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useWatch } from '../hooks/injection';
+import { useRead, useWatch } from '../hooks/injection';
 import { AppVersionBloc } from '../controller/app-version-bloc';
 import { FavoritesController } from '../controller/favorites-controller';
 import { PreferencesController } from '../controller/preferences-controller';
+import { RotationController } from '../controller/rotation-controller';
 import { ThemeController } from '../controller/theme-controller';
 import { WallpapersController } from '../controller/wallpapers-controller';
 import { buildSettings } from '../platform/build-settings';
@@ -48,6 +49,7 @@ export function PreferencesRoute() {
   const preferences = useWatch(PreferencesController);
   const favorites = useWatch(FavoritesController);
   const wallpapers = useWatch(WallpapersController);
+  const rotation = useRead(RotationController);
   const version = useWatch(AppVersionBloc).state;
   const feedback = useFeedback();
   const insets = useSafeAreaInsets();
@@ -134,9 +136,9 @@ export function PreferencesRoute() {
               }
               mobileData={preferences.rotateOnMobileData}
               onEvery={(interval) =>
-                void preferences.setRotateEvery(interval).catch(failed('setRotateEvery'))
+                void rotation.chooseInterval(interval).catch(failed('setRotateEvery'))
               }
-              onFrom={(from) => void preferences.setRotateFrom(from).catch(failed('setRotateFrom'))}
+              onFrom={(from) => void rotation.chooseSource(from).catch(failed('setRotateFrom'))}
               onMobileData={(on) =>
                 void preferences.setRotateOnMobileData(on).catch(failed('setRotateOnMobileData'))
               }

@@ -63,7 +63,7 @@ export function PreviewRoute({
       ]}
     >
       <ScreenHeading>{heading!}</ScreenHeading>
-      <PreviewWidget video={video} applyAtOnce={'video' in params && params.apply === true} />
+      <PreviewWidget video={video} rotationStart={'video' in params && params.apply === true} />
     </InjectionProvider>
   );
 }

@@ -2,8 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { appRegistrations } from '../app-injection';
 import { Video } from '../entities';
+import { InjectionProvider } from '../hooks/injection';
 import { setAnalyticsService } from '../platform/analytics-service';
+import { createPreferenceStore } from '../platform/preference-store';
+import { FakeDatabase } from '../test/fakes/fake-database';
 import { fakeWallpaperNativeModule as native } from '../test/fakes/fake-wallpaper-native-module';
 import { KeptAnalytics } from '../test/fakes/kept-analytics';
 import { lightTheme } from '../theme/app-themes';
@@ -33,10 +37,16 @@ function held() {
 async function setup() {
   const analytics = new KeptAnalytics();
   setAnalyticsService(analytics);
+  const store = createPreferenceStore();
+  // The app-wide controllers the control looks up (the rotation's, for what an apply keeps).
+  const registrations = () =>
+    appRegistrations({ database: new FakeDatabase(), preferences: () => store });
   const view = await render(
-    <PaperProvider theme={lightTheme}>
-      <NativeApplyButton video={video} />
-    </PaperProvider>,
+    <InjectionProvider registrations={registrations}>
+      <PaperProvider theme={lightTheme}>
+        <NativeApplyButton video={video} />
+      </PaperProvider>
+    </InjectionProvider>,
   );
   return { analytics, view };
 }

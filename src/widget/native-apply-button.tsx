@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { InjectionProvider, useWatch } from '../hooks/injection';
 import { ApplyNativeController } from '../controller/apply-native-controller';
+import { RotationController } from '../controller/rotation-controller';
 import { disposeIt, registration } from '../controller/util/injection-scope';
 import type { Video } from '../entities';
 import { Tracking } from '../controller/analytics';
@@ -16,6 +17,7 @@ export const APPLY_TEXTS = {
   apply: 'Apply wallpaper',
   applied: 'Wallpaper applied',
   notSet: 'The wallpaper was not set.',
+  rotationOff: 'Automatic changes are off.',
 } as const;
 
 /** What the control sets as the wallpaper: the video's address and its still's. */
@@ -31,16 +33,19 @@ export interface ApplySource {
  */
 export function NativeApplyButton({
   video,
-  applyAtOnce = false,
+  rotationStart = false,
 }: {
   video: Video;
-  /** Presses the button once as it is first shown. */
-  applyAtOnce?: boolean;
+  /**
+   * The apply that turning rotation on starts: pressed once as the control is first shown, and
+   * it leaves the rotation on (so does a retry from here).
+   */
+  rotationStart?: boolean;
 }) {
   return (
     <ApplyButton
       source={{ path: video.path, thumbnail: video.thumbPath }}
-      applyAtOnce={applyAtOnce}
+      rotationStart={rotationStart}
       onPress={() => Tracking.logDownloadVideo(video)}
     />
   );
@@ -48,19 +53,20 @@ export function NativeApplyButton({
 
 /**
  * The same control for any source. `disabled` holds the button back (a check failed, or has
- * not answered yet); `onApplied` runs when a reply says the wallpaper shows the video.
+ * not answered yet); `onApplied` runs when a reply says the wallpaper shows the video. Any apply
+ * but rotation's own turns a rotation in force off, so that the video stays, and says so.
  */
 export function ApplyButton({
   source,
   disabled = false,
-  applyAtOnce = false,
+  rotationStart = false,
   onPress = () => {},
   onApplied = () => {},
 }: {
   source: ApplySource;
   disabled?: boolean;
-  /** Presses the button once as it is first shown (once the checks let it). */
-  applyAtOnce?: boolean;
+  /** As `NativeApplyButton`'s: pressed once as first shown (once the checks let it). */
+  rotationStart?: boolean;
   onPress?: () => void;
   onApplied?: () => void;
 }) {
@@ -69,7 +75,13 @@ export function ApplyButton({
       registrations={() => [
         registration(
           ApplyNativeController,
-          () => new ApplyNativeController(undefined, undefined, onApplied),
+          (lookup) =>
+            new ApplyNativeController(
+              undefined,
+              undefined,
+              onApplied,
+              rotationStart ? null : lookup(RotationController),
+            ),
           disposeIt,
         ),
       ]}
@@ -77,7 +89,7 @@ export function ApplyButton({
       <ApplyControl
         source={source}
         disabled={disabled}
-        applyAtOnce={applyAtOnce}
+        applyAtOnce={rotationStart}
         onPress={onPress}
       />
     </InjectionProvider>
@@ -96,7 +108,7 @@ function ApplyControl({
   onPress: () => void;
 }) {
   const controller = useWatch(ApplyNativeController);
-  const { applied } = controller;
+  const { applied, rotationStopped } = controller;
   const theme = useAppTheme();
 
   const apply = useCallback(() => {
@@ -116,7 +128,10 @@ function ApplyControl({
   return (
     <CrossFade contentKey={applied === true ? 'applied' : 'button'} style={styles.full}>
       {applied === true ? (
-        <DoneMessage title={APPLY_TEXTS.applied} />
+        <DoneMessage
+          title={APPLY_TEXTS.applied}
+          hint={rotationStopped ? APPLY_TEXTS.rotationOff : undefined}
+        />
       ) : (
         <View>
           <RaisedButton label={APPLY_TEXTS.apply} onPress={apply} disabled={disabled} />

@@ -25,11 +25,14 @@ import { useAppTheme } from '../theme/use-app-theme';
  */
 export function PreviewWidget({
   video,
-  applyAtOnce = false,
+  rotationStart = false,
 }: {
   video: Video;
-  /** Android: the apply starts as the preview opens, as if its button had been pressed. */
-  applyAtOnce?: boolean;
+  /**
+   * Android: opened by turning rotation on, so the apply starts as the preview opens, as if its
+   * button had been pressed, and leaves the rotation on.
+   */
+  rotationStart?: boolean;
 }) {
   const theme = useAppTheme();
   const android = isAndroid();
@@ -94,7 +97,7 @@ export function PreviewWidget({
           <Divider style={styles.divider} />
           <View style={styles.control}>
             {android ? (
-              <NativeApplyButton video={video} applyAtOnce={applyAtOnce} />
+              <NativeApplyButton video={video} rotationStart={rotationStart} />
             ) : (
               <DownloadButton video={video} />
             )}
