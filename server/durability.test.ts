@@ -44,6 +44,16 @@ function spawnServer(dataDir: string, args: string[] = []): Promise<Child> {
   });
 }
 
+/** Resolves once the tree file's temporary copy exists (a rewrite under way), or after `limitMs`. */
+async function rewriteUnderWay(dataDir: string, limitMs: number): Promise<void> {
+  const until = Date.now() + limitMs;
+  while (Date.now() < until) {
+    const names = await fs.readdir(dataDir).catch(() => [] as string[]);
+    if (names.some((name) => name.startsWith(`${TREE_FILE}.`) && name.endsWith('.tmp'))) return;
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
 test('killed at random moments while writes stream in and the tree file is rewritten, the tree keeps every answered write', async () => {
   const dataDir = path.join(await makeTempDir(), 'data');
   const writers = 3;
@@ -90,6 +100,9 @@ test('killed at random moments while writes stream in and the tree file is rewri
     const delay = 150 + Math.floor(Math.random() * 400);
     delays.push(delay);
     await new Promise((resolve) => setTimeout(resolve, delay));
+    // Every other round waits on from there for a rewrite under way, so that kills during one do
+    // not depend on the machine's speed alone.
+    if (round % 2 === 1) await rewriteUnderWay(dataDir, 2_000);
     stop = true;
     server.process.kill('SIGKILL');
     await server.exited;
