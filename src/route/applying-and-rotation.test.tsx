@@ -4,15 +4,13 @@ import { Platform } from 'react-native';
 
 import { ROTATION_DEBOUNCE_MS } from '../controller/rotation-controller';
 import { Video } from '../entities';
-import { setAnalyticsService } from '../platform/analytics-service';
 import { createPreferenceStore } from '../platform/preference-store';
 import { categoryNode, videoNode } from '../test/catalogue';
 import { FakeDatabase } from '../test/fakes/fake-database';
 import { fakeWallpaperNativeModule as native } from '../test/fakes/fake-wallpaper-native-module';
-import { KeptAnalytics } from '../test/fakes/kept-analytics';
 import { renderApp } from '../test/render-app';
 import { advanceRendered } from '../test/settle';
-import { silenceLog } from '../test/silence-log';
+import { screenTestFrame } from '../test/screen-test-frame';
 import { CROSS_FADE_MS } from '../widget/cross-fade';
 import { DOWNLOAD_TEXTS } from '../widget/download-button';
 import { APPLY_TEXTS } from '../widget/native-apply-button';
@@ -33,24 +31,12 @@ const OPENINGS = {
   'rotation start': { route: '/preview', params: { video: SEA, apply: true } },
 } as const;
 
-let analytics: KeptAnalytics;
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  silenceLog();
-  await AsyncStorage.clear();
-  analytics = new KeptAnalytics();
-  setAnalyticsService(analytics);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  setAnalyticsService(null);
-});
+const analytics = screenTestFrame();
 
 /** Past the fades and the rotation list's quiet spell. */
 const settle = () => advanceRendered(Math.max(CROSS_FADE_MS, ROTATION_DEBOUNCE_MS) + 100);
 const stored = async (key: string) => JSON.parse((await AsyncStorage.getItem(key)) ?? 'null');
-const rotationEvents = () => analytics.events.filter((event) => event.name === 'rotation_set');
+const rotationEvents = () => analytics().events.filter((event) => event.name === 'rotation_set');
 
 async function open(os: 'android' | 'ios', every: string, opening: Opening) {
   jest.replaceProperty(Platform, 'OS', os);

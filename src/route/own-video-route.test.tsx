@@ -1,9 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { OWN_VIDEO_ID, OWN_VIDEO_TEXTS as T } from '../controller/own-video-controller';
-import { setAnalyticsService } from '../platform/analytics-service';
 import { createPreferenceStore } from '../platform/preference-store';
 import { FakeDatabase } from '../test/fakes/fake-database';
 import { fakeImagePicker as picker } from '../test/fakes/fake-image-picker';
@@ -11,10 +9,9 @@ import {
   FakeWallpaperNativeModule,
   fakeWallpaperNativeModule as native,
 } from '../test/fakes/fake-wallpaper-native-module';
-import { KeptAnalytics } from '../test/fakes/kept-analytics';
 import { renderApp } from '../test/render-app';
 import { advanceRendered } from '../test/settle';
-import { silenceLog } from '../test/silence-log';
+import { screenTestFrame } from '../test/screen-test-frame';
 import { CROSS_FADE_MS } from '../widget/cross-fade';
 import { DOWNLOAD_TEXTS } from '../widget/download-button';
 import { APPLY_TEXTS } from '../widget/native-apply-button';
@@ -23,21 +20,7 @@ const URI = 'content://media/picker/0/com.android.providers.media.photopicker/me
 const FRAME = 'file:///cache/VideoThumbnails/1.jpg';
 const PLAYABLE = FakeWallpaperNativeModule.PLAYABLE;
 
-let analytics: KeptAnalytics;
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  // The home screen below starts with an empty database, which its controllers log.
-  silenceLog();
-  await AsyncStorage.clear();
-  analytics = new KeptAnalytics();
-  setAnalyticsService(analytics);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  setAnalyticsService(null);
-});
+const analytics = screenTestFrame();
 
 const settle = () => advanceRendered(CROSS_FADE_MS + 50);
 
@@ -96,7 +79,7 @@ describe.each(['android', 'ios'] as const)('on %s', (os) => {
       await settle();
       expect(native.applied).toEqual([]);
       expect(native.listening.size).toBe(0);
-      expect(analytics.events).toEqual([]);
+      expect(analytics().events).toEqual([]);
     },
   );
 });
@@ -107,7 +90,7 @@ test('Android sets the local file with its first frame as the still, and reports
   await settle();
   expect(native.applied).toEqual([{ path: URI, thumbnail: FRAME }]);
   expect(screen.getByText(APPLY_TEXTS.applied)).toBeOnTheScreen();
-  expect(analytics.events).toEqual([
+  expect(analytics().events).toEqual([
     { name: 'own_video_applied', params: { platform: 'android', duration_seconds: '10' } },
   ]);
 });
@@ -118,7 +101,7 @@ test('Android reports nothing when the wallpaper was not set', async () => {
   await fireEvent.press(control('android'));
   await settle();
   expect(screen.getByText(APPLY_TEXTS.notSet)).toBeOnTheScreen();
-  expect(analytics.events).toEqual([]);
+  expect(analytics().events).toEqual([]);
 });
 
 test('iOS makes the Live Photo from the local file and reports it once saved', async () => {
@@ -133,12 +116,12 @@ test('iOS makes the Live Photo from the local file and reports it once saved', a
   expect(screen.queryByText(DOWNLOAD_TEXTS.downloading)).toBeNull();
   native.sendEvent(OWN_VIDEO_ID, 3);
   await settle();
-  expect(analytics.events).toEqual([]);
+  expect(analytics().events).toEqual([]);
   native.sendEvent(OWN_VIDEO_ID, 4);
   native.sendEnd(OWN_VIDEO_ID);
   await settle();
   expect(screen.getByText(DOWNLOAD_TEXTS.done)).toBeOnTheScreen();
-  expect(analytics.events).toEqual([
+  expect(analytics().events).toEqual([
     { name: 'own_video_applied', params: { platform: 'ios', duration_seconds: '10' } },
   ]);
 });

@@ -4,19 +4,17 @@ import { Platform } from 'react-native';
 
 import { FAVORITES_KEY } from '../controller/favorites-controller';
 import { Video } from '../entities';
-import { setAnalyticsService } from '../platform/analytics-service';
 import { WALLPAPER_CHANNEL } from '../platform/wallpaper-channel/contract';
 import { createPreferenceStore } from '../platform/preference-store';
 import { FakeDatabase } from '../test/fakes/fake-database';
 import { fakeWallpaperNativeModule as native } from '../test/fakes/fake-wallpaper-native-module';
-import { KeptAnalytics } from '../test/fakes/kept-analytics';
 import { renderApp } from '../test/render-app';
 import { CROSS_FADE_MS } from '../widget/cross-fade';
 import { DOWNLOAD_TEXTS } from '../widget/download-button';
 import { APPLY_TEXTS } from '../widget/native-apply-button';
 import { navigationRef } from '../navigation/navigation';
 import { advanceRendered } from '../test/settle';
-import { silenceLog } from '../test/silence-log';
+import { screenTestFrame } from '../test/screen-test-frame';
 
 function makeVideo(fields: { uhd?: boolean; labels?: Record<string, number> } = {}): Video {
   return Video.fromList({
@@ -28,21 +26,7 @@ function makeVideo(fields: { uhd?: boolean; labels?: Record<string, number> } = 
   });
 }
 
-let analytics: KeptAnalytics;
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  // The home screen below starts with an empty database, which its controllers log.
-  silenceLog();
-  await AsyncStorage.clear();
-  analytics = new KeptAnalytics();
-  setAnalyticsService(analytics);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  setAnalyticsService(null);
-});
+const analytics = screenTestFrame();
 
 async function openPreview(video: Video, os: typeof Platform.OS = 'ios') {
   jest.replaceProperty(Platform, 'OS', os);
@@ -131,7 +115,7 @@ test('the heart makes the video a favorite and back, says which it is and report
     item_uhd: 'true',
     item_type: 'video',
   };
-  expect(analytics.events).toEqual([
+  expect(analytics().events).toEqual([
     { name: 'favorite_added', params },
     { name: 'favorite_removed', params },
   ]);
@@ -151,7 +135,7 @@ describe('the download flow on iOS', () => {
     await fireEvent.press(screen.getByRole('button', { name: DOWNLOAD_TEXTS.start }));
     await settle();
     expect(native.listening.get(video.id)).toEqual({ id: video.id, path: video.path });
-    expect(analytics.events.map((e) => e.name)).toEqual([
+    expect(analytics().events.map((e) => e.name)).toEqual([
       'success_set_wallpaper',
       'download_wallpaper',
     ]);

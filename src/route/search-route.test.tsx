@@ -3,15 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { RECENT_SEARCHES_KEY } from '../controller/recent-searches-controller';
 import { navigationRef } from '../navigation/navigation';
-import { setAnalyticsService } from '../platform/analytics-service';
 import { createPreferenceStore } from '../platform/preference-store';
 import type { JsonValue } from '../platform/realtime-database/types';
 import { categoryNode as category, videoNode } from '../test/catalogue';
 import { FakeDatabase } from '../test/fakes/fake-database';
-import { KeptAnalytics } from '../test/fakes/kept-analytics';
 import { renderApp } from '../test/render-app';
 import { advanceRendered } from '../test/settle';
-import { silenceLog } from '../test/silence-log';
+import { screenTestFrame } from '../test/screen-test-frame';
 import { SEARCH_DEBOUNCE_MS } from './search-route';
 
 const video = (id: string, labels: Record<string, number>, extra: Record<string, JsonValue> = {}) =>
@@ -28,20 +26,11 @@ const CATALOGUE: JsonValue = [
 ];
 
 let db: FakeDatabase;
-let analytics: KeptAnalytics;
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  silenceLog();
-  await AsyncStorage.clear();
-  analytics = new KeptAnalytics();
-  setAnalyticsService(analytics);
+const analytics = screenTestFrame();
+
+beforeEach(() => {
   db = new FakeDatabase();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  setAnalyticsService(null);
 });
 
 const wait = advanceRendered;
@@ -59,7 +48,7 @@ const results = () =>
   screen
     .queryAllByRole('button', { name: /^Video / })
     .map((tile) => tile.props.accessibilityLabel.slice('Video '.length));
-const searchEvents = () => analytics.events.filter((e) => e.name === 'search_performed');
+const searchEvents = () => analytics().events.filter((e) => e.name === 'search_performed');
 
 test('results follow the typing once it pauses, ranked, and each search is reported without its text', async () => {
   await openSearch();
