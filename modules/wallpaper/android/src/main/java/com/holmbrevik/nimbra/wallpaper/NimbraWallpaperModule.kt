@@ -133,12 +133,12 @@ class NimbraWallpaperModule : Module() {
     AsyncFunction("setRotationList") { args: RotationListArguments, promise: Promise ->
       offMain(promise) {
         val list = rotationList(args)
-        RotationFiles(StoreLocation.directory(context)).writeList(list)
+        val changed = RotationFiles(StoreLocation.directory(context)).writeList(list)
         store().trim()
         if (list.entries.isEmpty()) {
           RotationJobs.cancel(context)
         } else {
-          RotationJobs.schedule(context, PreferenceSource(context).read().rotateOnMobileData)
+          RotationJobs.schedule(context, PreferenceSource(context).read().rotateOnMobileData, restart = changed)
         }
         null
       }

@@ -19,8 +19,8 @@ import com.holmbrevik.nimbra.wallpaper.logic.VideoStoreException
 import java.util.concurrent.TimeUnit
 
 /**
- * The background downloads of the rotation's next videos: one job at once for a new list (a
- * newer list replaces a job still running) and a periodic one while rotation is on, both on a
+ * The background downloads of the rotation's next videos: one job at once for a list sent (a
+ * changed list replaces a job still running) and a periodic one while rotation is on, both on a
  * network the user allows for it, and not while the battery is low.
  */
 object RotationJobs {
@@ -28,7 +28,11 @@ object RotationJobs {
   private const val PERIODIC = "nimbra-rotation-prefetch-periodic"
   private const val EVERY_HOURS = 6L
 
-  fun schedule(context: Context, mobileData: Boolean) {
+  /**
+   * `restart`: the list changed, so a job still running for the old one starts over; the same
+   * list again (each start of the app sends it) leaves a running job to finish its download.
+   */
+  fun schedule(context: Context, mobileData: Boolean, restart: Boolean) {
     val constraints = Constraints.Builder()
       .setRequiredNetworkType(if (mobileData) NetworkType.CONNECTED else NetworkType.UNMETERED)
       .setRequiresBatteryNotLow(true)
@@ -36,7 +40,7 @@ object RotationJobs {
     val manager = WorkManager.getInstance(context)
     manager.enqueueUniqueWork(
       NOW,
-      ExistingWorkPolicy.REPLACE,
+      if (restart) ExistingWorkPolicy.REPLACE else ExistingWorkPolicy.KEEP,
       OneTimeWorkRequest.Builder(RotationPrefetchWorker::class.java).setConstraints(constraints).build(),
     )
     // UPDATE keeps the period's timing and takes the new network rule.

@@ -18,18 +18,21 @@ class RotationFiles(private val dir: File) {
   /**
    * Keeps `list` for the service and the prefetch; an empty one removes the record. A list
    * that differs from the one kept forgets what was skipped: the catalogue may have mended it.
+   * Answers whether the kept list changed.
    */
   @Synchronized
-  fun writeList(list: RotationList) {
+  fun writeList(list: RotationList): Boolean {
     if (list.entries.isEmpty()) {
+      val had = File(dir, LIST).exists()
       delete(LIST)
       delete(SKIPS)
-      return
+      return had
     }
     val text = encodeList(list)
-    if (read(LIST) == text) return
+    if (read(LIST) == text) return false
     write(LIST, text)
     delete(SKIPS)
+    return true
   }
 
   fun state(): RotationState? = read(STATE)?.let(::decodeState)

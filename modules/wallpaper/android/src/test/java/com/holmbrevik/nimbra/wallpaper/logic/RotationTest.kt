@@ -5,6 +5,7 @@ import java.io.File
 import java.nio.file.Files
 import kotlin.test.assertEquals
 import kotlin.test.assertFailsWith
+import kotlin.test.assertFalse
 import kotlin.test.assertNull
 import kotlin.test.assertTrue
 
@@ -290,17 +291,18 @@ private fun listRecord() {
   val dir = Files.createTempDirectory("rotation-list").toFile()
   val files = RotationFiles(dir)
   val odd = RotationList("category:Tabs\tand\nlines \\ here", listOf(RotationEntry("i\td", "https://x.test/a b.mp4", null), entry("b", thumbnail = true)))
-  files.writeList(odd)
+  assertTrue(files.writeList(odd), "a first list is a change")
   assertEquals(odd, files.list())
   assertEquals(odd, RotationFiles.decodeList(RotationFiles.encodeList(odd)))
   for (torn in listOf("favorites\nid-only", "favorites\na\t\t", "bad\\escape")) assertNull(RotationFiles.decodeList(torn), torn)
 
   files.skip(odd.entries[1].fileName)
-  files.writeList(odd)
+  assertFalse(files.writeList(odd), "the same list again is no change")
   assertEquals(setOf(odd.entries[1].fileName), files.skipped(), "the same list again keeps its skips")
-  files.writeList(odd.copy(entries = odd.entries + entry("c")))
+  assertTrue(files.writeList(odd.copy(entries = odd.entries + entry("c"))), "a longer list is a change")
   assertEquals(emptySet(), files.skipped(), "a changed list forgets them")
-  files.writeList(RotationList("favorites", emptyList()))
+  assertTrue(files.writeList(RotationList("favorites", emptyList())), "emptying a kept list is a change")
+  assertFalse(files.writeList(RotationList("favorites", emptyList())), "emptying it again is not")
   assertNull(files.list(), "an empty list removes the record")
   assertEquals(emptyList(), dir.listFiles()!!.map { it.name })
   dir.deleteRecursively()
